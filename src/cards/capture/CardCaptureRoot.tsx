@@ -1,0 +1,50 @@
+import throttle from 'lodash.throttle';
+import React, {useEffect, useRef, useState, type ReactNode} from 'react';
+import {View} from 'react-native';
+import {captureRef} from 'react-native-view-shot';
+import {resolveImage} from '../../bridge';
+
+/** A card asks for a capture of itself as it now stands. */
+export type ReadyCallback = () => void;
+
+export const CAPTURE_THROTTLE_MS = 100;
+
+interface Props {
+  /** Frame width; the height is always 1000 and overflow is drawn. */
+  width: number;
+  /** Where the capture region sits, moved from the frame's top left corner. */
+  left: number;
+  top: number;
+  /** The card, or null while it may not be laid out yet. */
+  renderCard: (onLoad: ReadyCallback) => ReactNode;
+}
+
+/**
+ * The frame of a card screen: one capture region holding the card. Every ready
+ * call passes a 100 ms throttle (both edges, shared for the screen's life); a
+ * capture that gets through hands its file URI to the host.
+ */
+export function CardCaptureRoot({width, left, top, renderCard}: Props) {
+  const region = useRef<React.ComponentRef<typeof View>>(null);
+  const [onLoad] = useState(() =>
+    throttle(
+      () => {
+        if (region.current == null) {
+          return;
+        }
+        captureRef(region).then(resolveImage, error => console.log(error));
+      },
+      CAPTURE_THROTTLE_MS,
+      {leading: true, trailing: true},
+    ),
+  );
+  useEffect(() => () => onLoad.cancel(), [onLoad]);
+
+  return (
+    <View style={{width, height: 1000, overflow: 'visible'}}>
+      <View ref={region} collapsable={false} style={{width, left, top}}>
+        {renderCard(onLoad)}
+      </View>
+    </View>
+  );
+}

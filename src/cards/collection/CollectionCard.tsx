@@ -1,0 +1,21 @@
+import React, {useEffect} from 'react';
+import {View} from 'react-native';
+import type {Collection} from '../../model/records';
+import {Text} from '../../util/Text';
+import type {ReadyCallback} from '../capture/CardCaptureRoot';
+
+interface Props {
+  collection: Collection;
+  themeColor: string;
+  onLoad: ReadyCallback;
+}
+
+/** Stand-in until the real poster lands: reports ready once. */
+export function CollectionCard({collection, themeColor, onLoad}: Props) {
+  useEffect(() => onLoad(), [onLoad]);
+  return (
+    <View style={{height: 600, backgroundColor: themeColor}}>
+      <Text>{collection.title}</Text>
+    </View>
+  );
+}
