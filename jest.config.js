@@ -1,7 +1,5 @@
-// Dates in tests mean the same on every machine: UTC+8 unless a test sets
-// process.env.TZ itself.
-process.env.TZ = 'Asia/Shanghai';
-
+// Dates in tests mean the same on every machine: the environment runs each
+// file at UTC+8 unless the file names another zone (jest/timezone-env.js).
 module.exports = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/jest'],
@@ -9,5 +7,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
   ],
+  testEnvironment: '<rootDir>/jest/timezone-env.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
 };
