@@ -1,0 +1,76 @@
+import type {Podcast} from '../../model/records';
+
+/** A tile's picture URL, or null for a tile that shows nothing. */
+export type Tile = string | null;
+
+/** A source of numbers in [0, 1), like Math.random. */
+export type RandomSource = () => number;
+
+export const TILE_COUNT = 20;
+export const MAX_PICTURES = 9;
+
+/**
+ * Where each tile takes its picture from, in tile order: a random pick, or
+ * the fixed entry at that index (modulo the number of pictures).
+ */
+const TILE_SOURCES: readonly ('random' | number)[] = [
+  ...['random', 'random', 'random', 'random', 'random', 'random'],
+  ...[3, 2, 6],
+  ...['random', 'random'],
+  ...[7, 0, 1],
+  ...['random', 'random', 'random'],
+  ...[4, 5, 8],
+];
+
+/**
+ * The small pictures of the first nine podcasts, in list order. Duplicates
+ * stay; a podcast without a picture gives an entry that shows nothing. Only
+ * the first nine records are read, however long the list is.
+ */
+export function pictureList(
+  target: readonly Podcast[] | null | undefined,
+): Tile[] {
+  if (target == null) {
+    return [];
+  }
+  return target
+    .slice(0, MAX_PICTURES)
+    .map(podcast => podcast?.image?.smallPicUrl || null);
+}
+
+/**
+ * The twenty tiles of the cover wall. Random tiles each draw one number from
+ * `random`, in tile order; with no pictures every tile is empty and nothing
+ * is drawn.
+ */
+export function planTiles(
+  pictures: readonly Tile[],
+  random: RandomSource = Math.random,
+): Tile[] {
+  const n = pictures.length;
+  if (n === 0) {
+    return TILE_SOURCES.map(() => null);
+  }
+  return TILE_SOURCES.map(source => {
+    if (source !== 'random') {
+      return pictures[source % n];
+    }
+    // Kept in range even for a source that returns 1, a negative or NaN.
+    const index = Math.floor(random() * n) || 0;
+    return pictures[Math.min(n - 1, Math.max(0, index))];
+  });
+}
+
+/** The watermark text: every podcast title, joined with nothing between. */
+export function watermarkText(
+  target: readonly Podcast[] | null | undefined,
+): string {
+  if (target == null) {
+    return '';
+  }
+  let text = '';
+  for (const podcast of target) {
+    text += podcast?.title ?? '';
+  }
+  return text;
+}
