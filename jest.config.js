@@ -8,5 +8,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',
   ],
   testEnvironment: '<rootDir>/jest/timezone-env.js',
+  clearMocks: true,
+  restoreMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
 };

@@ -1,0 +1,111 @@
+import {act, render} from '@testing-library/react-native';
+import React, {useEffect} from 'react';
+import {NativeModules} from 'react-native';
+import {captureRef} from 'react-native-view-shot';
+import {CardCaptureRoot, type ReadyCallback} from './CardCaptureRoot';
+
+const capture = jest.mocked(captureRef);
+
+/** A card that reports ready at the given times after it first shows. */
+function TimedCard({onLoad, at}: {onLoad: ReadyCallback; at: number[]}) {
+  useEffect(() => {
+    const timers = at.map(ms => setTimeout(onLoad, ms));
+    return () => timers.forEach(clearTimeout);
+  }, [onLoad, at]);
+  return null;
+}
+
+function openFrame(at: number[]) {
+  return render(
+    <CardCaptureRoot
+      width={412}
+      left={0}
+      top={0}
+      renderCard={onLoad => <TimedCard onLoad={onLoad} at={at} />}
+    />,
+  );
+}
+
+/** Lets timers fire and every capture settle. */
+async function settle(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await act(async () => {});
+}
+
+describe('CardCaptureRoot', () => {
+  let resolveImage: jest.Mock;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resolveImage = jest.fn();
+    NativeModules.OrvaneManager = {resolveImage};
+    let n = 0;
+    capture.mockImplementation(() =>
+      Promise.resolve(`file:///card-${++n}.png`),
+    );
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    delete NativeModules.OrvaneManager;
+  });
+
+  it.each([
+    ['one call', [0], [0]],
+    ['two calls 30 ms apart', [0, 30], [0, 100]],
+    ['four calls within 100 ms', [0, 30, 60, 90], [0, 100]],
+    ['calls in two quiet periods', [0, 500], [0, 500]],
+  ])('%s: captures at %j', async (_, calls, expected) => {
+    const start = Date.now();
+    const times: number[] = [];
+    capture.mockImplementation(() => {
+      times.push(Date.now() - start);
+      return Promise.resolve(`file:///card-${times.length}.png`);
+    });
+    openFrame(calls);
+    await settle(1000);
+    expect(times).toEqual(expected);
+    expect(resolveImage.mock.calls).toEqual(
+      expected.map((__, i) => [`file:///card-${i + 1}.png`]),
+    );
+  });
+
+  it('logs a failed capture and still hands over later ones', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const failure = new Error('surface lost');
+    capture
+      .mockImplementationOnce(() => Promise.reject(failure))
+      .mockImplementationOnce(() => Promise.resolve('file:///second.png'));
+    openFrame([0, 200]);
+    await settle(1000);
+    expect(log).toHaveBeenCalledWith(failure);
+    expect(resolveImage.mock.calls).toEqual([['file:///second.png']]);
+  });
+
+  it('hands images over in the order the captures complete', async () => {
+    const done: Array<(uri: string) => void> = [];
+    capture.mockImplementation(
+      () => new Promise<string>(resolve => done.push(resolve)),
+    );
+    openFrame([0, 200]);
+    await settle(300);
+    await act(async () => {
+      done[1]('file:///later.png');
+      done[0]('file:///earlier.png');
+    });
+    expect(resolveImage.mock.calls).toEqual([
+      ['file:///later.png'],
+      ['file:///earlier.png'],
+    ]);
+  });
+
+  it('captures nothing once the screen has closed', async () => {
+    const view = openFrame([0, 30]);
+    await settle(10);
+    view.unmount();
+    await settle(500);
+    expect(capture).toHaveBeenCalledTimes(1);
+  });
+});
