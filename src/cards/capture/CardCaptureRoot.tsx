@@ -41,8 +41,14 @@ export function CardCaptureRoot({width, left, top, renderCard}: Props) {
   useEffect(() => () => onLoad.cancel(), [onLoad]);
 
   return (
-    <View style={{width, height: 1000, overflow: 'visible'}}>
-      <View ref={region} collapsable={false} style={{width, left, top}}>
+    <View
+      testID="card-frame"
+      style={{width, height: 1000, overflow: 'visible'}}>
+      <View
+        testID="capture-region"
+        ref={region}
+        collapsable={false}
+        style={{width, left, top}}>
         {renderCard(onLoad)}
       </View>
     </View>
