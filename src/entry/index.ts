@@ -1,4 +1,5 @@
-import {AppRegistry, Platform, type ComponentProvider} from 'react-native';
+import type {ComponentType} from 'react';
+import {AppRegistry, Platform} from 'react-native';
 import {
   CollectionShareRoot,
   CommentShareRoot,
@@ -7,6 +8,7 @@ import {
 } from '../cards/roots';
 import {Profile} from '../profile';
 import {setDefaultFontFamily} from '../util/Text';
+import {guarded} from './ScreenErrorBoundary';
 
 /** The default family of display text: Roboto on Android, System on iOS. */
 export function platformFontFamily(os: string): string | undefined {
@@ -20,18 +22,19 @@ export function platformFontFamily(os: string): string | undefined {
 }
 
 /** The names the host opens, in the order they are registered. */
-export const SCREENS: ReadonlyArray<readonly [string, ComponentProvider]> = [
-  ['RNProfileEdit', () => Profile],
-  ['RNShareCard', () => PodcastShareRoot],
-  ['RNShareCardCollection', () => CollectionShareRoot],
-  ['RNShareCardEpisode', () => EpisodeShareRoot],
-  ['RNShareCardComment', () => CommentShareRoot],
+export const SCREENS: ReadonlyArray<readonly [string, ComponentType<any>]> = [
+  ['RNProfileEdit', Profile],
+  ['RNShareCard', PodcastShareRoot],
+  ['RNShareCardCollection', CollectionShareRoot],
+  ['RNShareCardEpisode', EpisodeShareRoot],
+  ['RNShareCardComment', CommentShareRoot],
 ];
 
 /** Runs once when the host loads the system: font first, then the names. */
 export function registerScreens(): void {
   setDefaultFontFamily(platformFontFamily(Platform.OS));
   for (const [name, screen] of SCREENS) {
-    AppRegistry.registerComponent(name, screen);
+    const Screen = guarded(name, screen);
+    AppRegistry.registerComponent(name, () => Screen);
   }
 }
