@@ -14,7 +14,11 @@ export function bundlePath(platform: string, entry = 'index.js'): string {
   return join(root, 'dist', platform, `${name}.${platform}.bundle`);
 }
 
-export function buildBundle(platform: string, entry = 'index.js'): number {
+export function buildBundle(
+  platform: string,
+  entry = 'index.js',
+  {sourcemap = false} = {},
+): number {
   const output = bundlePath(platform, entry);
   mkdirSync(join(root, 'dist', platform), {recursive: true});
   const run = spawnSync(
@@ -34,6 +38,7 @@ export function buildBundle(platform: string, entry = 'index.js'): number {
       '--assets-dest',
       join(root, 'dist', platform),
       '--reset-cache',
+      ...(sourcemap ? ['--sourcemap-output', `${output}.map`] : []),
     ],
     {cwd: root, encoding: 'utf8'},
   );
