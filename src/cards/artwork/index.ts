@@ -1,0 +1,11 @@
+export {BrandLogo, logoTypeFor, type BrandLogoType} from './BrandLogo';
+export {COVER_SIZE, CoverBlock} from './CoverBlock';
+export {CoverShadow} from './CoverShadow';
+export * from './palette';
+export {PilotBadge} from './PilotBadge';
+export {PilotIcon} from './PilotIcon';
+export {ScanFooter} from './ScanFooter';
+export {QR_CODE_SIZE, ShareQRCode} from './ShareQRCode';
+export {StripedPaper, stripeCount} from './StripedPaper';
+export {ThemeWash} from './ThemeWash';
+export {WatermarkTitle} from './WatermarkTitle';
