@@ -146,11 +146,9 @@ describe('uploadPicture', () => {
     'fails and logs once, without the token, when the answer %s',
     async (_, reply) => {
       answerWith(jsonReply({token: 'SECRET-TOKEN'}), reply);
-      const error: Error = await uploadPicture(
-        'file:///a',
-        'a',
-        'image/jpeg',
-      ).catch(e => e);
+      const error = (await uploadPicture('file:///a', 'a', 'image/jpeg').catch(
+        e => e,
+      )) as Error;
       expect(error).toBeInstanceOf(Error);
       expect(log).toHaveBeenCalledTimes(1);
       const line = log.mock.calls[0].map(String).join(' ');
