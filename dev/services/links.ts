@@ -1,0 +1,172 @@
+import {createHash} from 'node:crypto';
+import {type Handler, HttpError, sendJson, sendText, splitTarget} from './http';
+
+const MAX_URL_LENGTH = 4096;
+const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/** Short codes for long URLs; the same long URL always gets the same code. */
+export class ShortLinks {
+  private byCode = new Map<string, string>();
+  private byUrl = new Map<string, string>();
+
+  shorten(longUrl: string): string {
+    const known = this.byUrl.get(longUrl);
+    if (known) {
+      return known;
+    }
+    const digest = createHash('sha256').update(longUrl).digest();
+    const alphabet = [...digest].map(byte => BASE62[byte % 62]).join('');
+    let length = 7;
+    while (this.byCode.has(alphabet.slice(0, length))) {
+      length++;
+    }
+    const code = alphabet.slice(0, length);
+    this.byCode.set(code, longUrl);
+    this.byUrl.set(longUrl, code);
+    return code;
+  }
+
+  resolve(code: string): string | undefined {
+    return this.byCode.get(code);
+  }
+}
+
+/** Whether a URL is a page of the site (so the shortener is no open redirect). */
+export function isSiteUrl(url: string, siteOrigin: string): boolean {
+  if (!url.startsWith(`${siteOrigin}/`)) {
+    return false;
+  }
+  try {
+    return new URL(url).origin === siteOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * GET "/1.0/shortUrl/shorten?url=<long URL>" answers {url}; GET "/s/<code>"
+ * redirects to the long URL.
+ */
+export function shortenerHandler(
+  links: ShortLinks,
+  origins: () => {shortener: string; site: string},
+): Handler {
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new HttpError(405, {error: 'method not allowed'});
+    }
+    const {path, query} = splitTarget(req);
+    const {shortener, site} = origins();
+    if (path === '/1.0/shortUrl/shorten') {
+      const longUrl = query.get('url');
+      if (!longUrl || longUrl.length > MAX_URL_LENGTH) {
+        throw new HttpError(400, {error: 'expected the query url=<long URL>'});
+      }
+      if (!isSiteUrl(longUrl, site)) {
+        throw new HttpError(400, {error: `only URLs of ${site} are shortened`});
+      }
+      sendJson(res, 200, {url: `${shortener}/s/${links.shorten(longUrl)}`});
+      return;
+    }
+    const code = /^\/s\/([0-9A-Za-z]+)$/.exec(path)?.[1];
+    const target = code === undefined ? undefined : links.resolve(code);
+    if (target === undefined) {
+      throw new HttpError(404, {error: 'no such short URL'});
+    }
+    res.writeHead(302, {Location: target, 'Content-Length': 0});
+    res.end();
+  };
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    char =>
+      ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'}[
+        char
+      ] as string),
+  );
+}
+
+/** The sharer's uid from an `s` value (Base64 of {"u":uid}), if readable. */
+export function decodeShareInfo(s: string): string | undefined {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(s)) {
+    return undefined;
+  }
+  try {
+    const info = JSON.parse(Buffer.from(s, 'base64').toString('latin1'));
+    return typeof info?.u === 'string' ? info.u : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const PAGES: {pattern: RegExp; kind: string; title: string}[] = [
+  {pattern: /^\/podcast\/([^/]+)$/, kind: 'podcast', title: '节目'},
+  {pattern: /^\/episode\/([^/]+)$/, kind: 'episode', title: '单集'},
+  {
+    pattern: /^\/collection\/podcast\/([^/]+)$/,
+    kind: 'collection',
+    title: '节目合集',
+  },
+];
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The web site: one small page per shared item, telling who shared it. */
+export function siteHandler(): Handler {
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new HttpError(405, {error: 'method not allowed'});
+    }
+    const {path, query} = splitTarget(req);
+    const page = PAGES.find(candidate => candidate.pattern.test(path));
+    const headers = {
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'",
+    };
+    if (!page) {
+      sendText(res, 404, notFoundPage(), 'text/html; charset=utf-8', headers);
+      return;
+    }
+    const id = decodeSegment(page.pattern.exec(path)?.[1] ?? '');
+    const commentId = page.kind === 'episode' ? query.get('commentId') : null;
+    const s = query.get('s');
+    const uid = s === null ? undefined : decodeShareInfo(s);
+    const fields: [string, string, string | null | undefined][] = [
+      ['id', 'id', id],
+      ['comment-id', 'commentId', commentId],
+      ['s', 's', s],
+      ['uid', '分享者 uid', s === null ? null : uid ?? '(无法解析)'],
+    ];
+    const shown = fields.filter(([, , value]) => value !== null);
+    const data = shown
+      .map(([attr, , value]) => ` data-${attr}="${escapeHtml(value ?? '')}"`)
+      .join('');
+    const rows = shown
+      .map(
+        ([, label, value]) =>
+          `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value ?? '')}</dd>`,
+      )
+      .join('');
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${page.title} ${escapeHtml(id)}</title>
+<style>body{font:16px/1.5 sans-serif;margin:2em}dt{color:#666}dd{margin:0 0 .6em;word-break:break-all}</style>
+</head><body><main data-kind="${page.kind}"${data}>
+<h1>${page.title}</h1><dl>${rows}</dl></main></body></html>
+`;
+    sendText(res, 200, html, 'text/html; charset=utf-8', headers);
+  };
+}
+
+function notFoundPage(): string {
+  return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head><body><h1>页面不存在</h1></body></html>\n';
+}

@@ -1,0 +1,122 @@
+import {randomBytes} from 'node:crypto';
+import {type Handler, HttpError, readBody, sendJson, splitTarget} from './http';
+import {MalformedForm, formBoundary, parseMultipart} from './multipart';
+import {UploadStore, sniffImageType} from './storage';
+
+export const FILE_LIMIT = 10 * 1024 * 1024;
+const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const TOKEN_LIMIT = 10000;
+
+/** Upload tokens: each is good for one upload within its lifetime. */
+export class TokenStore {
+  private issued = new Map<string, number>();
+
+  issue(now = Date.now()): string {
+    if (this.issued.size >= TOKEN_LIMIT) {
+      this.issued.delete(this.issued.keys().next().value as string);
+    }
+    const token = `dev-${randomBytes(24).toString('base64url')}`;
+    this.issued.set(token, now + TOKEN_LIFETIME_MS);
+    return token;
+  }
+
+  /** Uses a token up; false when it is unknown, used or expired. */
+  redeem(token: string, now = Date.now()): boolean {
+    const expires = this.issued.get(token);
+    this.issued.delete(token);
+    return expires !== undefined && expires >= now;
+  }
+}
+
+/** GET "/qiniu/provision?type=IMAGE&tenrow-project-id=<project>". */
+export function provisionHandler(
+  tokens: TokenStore,
+  projectId: string,
+): Handler {
+  return (req, res) => {
+    const {path, query} = splitTarget(req);
+    if (path !== '/qiniu/provision') {
+      throw new HttpError(404, {error: 'not found'});
+    }
+    if (req.method !== 'GET') {
+      throw new HttpError(405, {error: 'method not allowed'});
+    }
+    const keys = [...query.keys()];
+    const wellFormed =
+      keys.length === 2 &&
+      query.getAll('type').length === 1 &&
+      query.get('type') === 'IMAGE' &&
+      query.getAll('tenrow-project-id').length === 1;
+    if (!wellFormed) {
+      throw new HttpError(400, {
+        error: 'expected the query type=IMAGE&tenrow-project-id=<project>',
+      });
+    }
+    if (query.get('tenrow-project-id') !== projectId) {
+      throw new HttpError(400, {error: 'unknown project'});
+    }
+    sendJson(res, 200, {token: tokens.issue()});
+  };
+}
+
+/** The form upload: POST "/" with the fields "token" and "file". */
+export function uploadHandler(tokens: TokenStore, store: UploadStore): Handler {
+  return async (req, res) => {
+    if (splitTarget(req).path !== '/') {
+      throw new HttpError(404, {error: 'not found'});
+    }
+    if (req.method !== 'POST') {
+      throw new HttpError(405, {error: 'method not allowed'});
+    }
+    const boundary = formBoundary(req.headers['content-type']);
+    if (!boundary) {
+      throw new HttpError(400, {error: 'expected a multipart/form-data body'});
+    }
+    const body = await readBody(req, FILE_LIMIT + 64 * 1024, {
+      error: 'file too large (limit 10 MB)',
+    });
+    let parts;
+    try {
+      parts = parseMultipart(body, boundary);
+    } catch (error) {
+      if (error instanceof MalformedForm) {
+        throw new HttpError(400, {error: `malformed form: ${error.message}`});
+      }
+      throw error;
+    }
+    const tokenPart = parts.find(part => part.name === 'token');
+    if (!tokenPart || !tokens.redeem(tokenPart.data.toString('utf8'))) {
+      throw new HttpError(401, {error: 'invalid or used upload token'});
+    }
+    const file = parts.find(part => part.name === 'file');
+    if (!file) {
+      throw new HttpError(400, {error: 'expected a file part named "file"'});
+    }
+    if (file.data.length > FILE_LIMIT) {
+      throw new HttpError(413, {error: 'file too large (limit 10 MB)'});
+    }
+    if (file.data.length === 0) {
+      throw new HttpError(400, {error: 'empty file'});
+    }
+    // Like the real storage, trust the bytes before the declared type.
+    const declared = (file.contentType ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    const mimeType =
+      sniffImageType(file.data) ??
+      (UploadStore.accepts(declared) ? declared : undefined);
+    if (!mimeType) {
+      throw new HttpError(415, {error: 'only pictures can be stored'});
+    }
+    const info = store.save(file.data, mimeType);
+    sendJson(res, 200, {
+      file: {
+        key: info.key,
+        hash: info.hash,
+        fsize: info.fsize,
+        mimeType: info.mimeType,
+      },
+    });
+  };
+}
