@@ -1,0 +1,71 @@
+import {useEffect, useState} from 'react';
+import useSWR, {type Middleware, type SWRConfiguration} from 'swr';
+import {initCache} from 'swr/_internal';
+import {getUser} from '../bridge';
+import {getShareUrl, shortenUrl, shortUrlOf} from './shareLink';
+
+// One short-URL cache for the whole running system, made when this file
+// loads: every card of every screen reads and fills it, so a link shortened
+// once is drawn at once by any later card. Short links never change, so a
+// kept answer is never asked for again.
+const shareUrlState = initCache(new Map());
+if (shareUrlState === undefined) {
+  throw new Error('swr did not set up the short-URL cache');
+}
+const [shareUrlCache, , , , unloadShareUrlCache] = shareUrlState;
+
+const withShareUrlCache: Middleware = useSWRNext => (key, fetcher, config) =>
+  useSWRNext(key, fetcher, {...config, cache: shareUrlCache} as typeof config);
+
+const SHARE_URL_OPTIONS: SWRConfiguration = {
+  use: [withShareUrlCache],
+  revalidateIfStale: false,
+  revalidateOnFocus: false,
+  revalidateOnReconnect: false,
+  refreshInterval: 0,
+  // A failed request stores nothing; the next card to need the link asks once.
+  shouldRetryOnError: false,
+  // Requests in flight are shared anyway; a finished one is forgotten at once
+  // (its answer is kept in the cache), and no slow-loading timer is started.
+  dedupingInterval: 0,
+  loadingTimeout: 0,
+};
+
+/** For tests: forgets every kept short URL and every request in flight. */
+export function clearShareUrlCache(): void {
+  unloadShareUrlCache({revalidate: false});
+}
+
+/** The long URL for a path and uid, or null while it cannot be built. */
+function keyFor(path: string, uid: string | null): string | null {
+  try {
+    return getShareUrl(path, uid);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The short share URL of a web path for the signed-in user, or undefined
+ * until it is known. Asks the host for the user once per card.
+ */
+export function useShareUrl(path: string): string | undefined {
+  const [uid, setUid] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    getUser().then(
+      user => {
+        if (shown) {
+          setUid(user?.uid ?? null);
+        }
+      },
+      error => console.log('[share] getUser failed:', String(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const {data} = useSWR(keyFor(path, uid), shortenUrl, SHARE_URL_OPTIONS);
+  return shortUrlOf(data);
+}
