@@ -38,7 +38,7 @@ describe('CoverMosaic', () => {
 
   it('wraps rows with the free width shared between the tiles', () => {
     const {toJSON} = renderWall();
-    const wall = toJSON() as {props: {style: object}};
+    const wall = toJSON() as unknown as {props: {style: object}};
     expect(StyleSheet.flatten(wall.props.style)).toMatchObject({
       width: 402,
       opacity: 0.3,

@@ -6,20 +6,21 @@ export type Tile = string | null;
 /** A source of numbers in [0, 1), like Math.random. */
 export type RandomSource = () => number;
 
-export const TILE_COUNT = 20;
 export const MAX_PICTURES = 9;
+
+const R = 'random';
 
 /**
  * Where each tile takes its picture from, in tile order: a random pick, or
- * the fixed entry at that index (modulo the number of pictures).
+ * the fixed entry at that index (modulo the number of pictures). Five tiles
+ * to a row on the front wall.
  */
-const TILE_SOURCES: readonly ('random' | number)[] = [
-  ...['random', 'random', 'random', 'random', 'random', 'random'],
-  ...[3, 2, 6],
-  ...['random', 'random'],
-  ...[7, 0, 1],
-  ...['random', 'random', 'random'],
-  ...[4, 5, 8],
+// prettier-ignore
+const TILE_SOURCES: readonly (typeof R | number)[] = [
+  R, R, R, R, R,
+  R, 3, 2, 6, R,
+  R, 7, 0, 1, R,
+  R, R, 4, 5, 8,
 ];
 
 /**
@@ -52,7 +53,7 @@ export function planTiles(
     return TILE_SOURCES.map(() => null);
   }
   return TILE_SOURCES.map(source => {
-    if (source !== 'random') {
+    if (source !== R) {
       return pictures[source % n];
     }
     // Kept in range even for a source that returns 1, a negative or NaN.
