@@ -1,12 +1,16 @@
 import React, {type ReactNode} from 'react';
-import {Image, StyleSheet, View} from 'react-native';
+import {StyleSheet, View} from 'react-native';
 import {CoverShadow} from './CoverShadow';
+import {PosterImage} from './PosterImage';
 
 export const COVER_SIZE = 284;
 
 interface Props {
   themeColor: string;
-  /** The cover picture's URL; none gives the picture no source. */
+  /**
+   * The cover picture's URL; without one the picture has no source and
+   * reports a failed load at once.
+   */
   uri: string | null | undefined;
   onLoad?: () => void;
   onError?: () => void;
@@ -36,9 +40,9 @@ export function CoverBlock({
         color={themeColor}
         style={styles.shadow}
       />
-      <Image
+      <PosterImage
         testID={imageTestID}
-        source={uri ? {uri} : undefined}
+        uri={uri}
         onLoad={onLoad}
         onError={onError}
         style={styles.picture}

@@ -1,5 +1,5 @@
 import React from 'react';
-import {act, render, screen} from '@testing-library/react-native';
+import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import QRCode from 'react-native-qrcode-svg';
 import {Path, Rect, Stop} from 'react-native-svg';
@@ -275,8 +275,32 @@ describe('CoverBlock', () => {
     });
   });
 
-  it('gives the picture no source without a URL', () => {
-    render(<CoverBlock themeColor={THEME} uri={undefined} />);
+  it('reports a picture without a URL as failed, once', () => {
+    const onError = jest.fn();
+    const block = (uri?: string) => (
+      <CoverBlock themeColor={THEME} uri={uri} onError={onError} />
+    );
+    const {rerender} = render(block());
     expect(screen.getByTestId('cover-image').props.source).toBeUndefined();
+    rerender(block());
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the picture events of a URL through', () => {
+    const onLoad = jest.fn();
+    const onError = jest.fn();
+    render(
+      <CoverBlock
+        themeColor={THEME}
+        uri="https://img.x/c.png"
+        onLoad={onLoad}
+        onError={onError}
+      />,
+    );
+    expect(onError).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('cover-image'), 'load');
+    fireEvent(screen.getByTestId('cover-image'), 'error');
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ export {CoverShadow} from './CoverShadow';
 export * from './palette';
 export {PilotBadge} from './PilotBadge';
 export {PilotIcon} from './PilotIcon';
+export {PosterImage} from './PosterImage';
 export {ScanFooter} from './ScanFooter';
 export {QR_CODE_SIZE, ShareQRCode} from './ShareQRCode';
 export {StripedPaper, stripeCount} from './StripedPaper';
