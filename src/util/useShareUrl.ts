@@ -37,7 +37,10 @@ export function clearShareUrlCache(): void {
 }
 
 /** The long URL for a path and uid, or null while it cannot be built. */
-function keyFor(path: string, uid: string | null): string | null {
+function keyFor(path: string | null, uid: string | null): string | null {
+  if (path === null) {
+    return null;
+  }
   try {
     return getShareUrl(path, uid);
   } catch {
@@ -47,9 +50,10 @@ function keyFor(path: string, uid: string | null): string | null {
 
 /**
  * The short share URL of a web path for the signed-in user, or undefined
- * until it is known. Asks the host for the user once per card.
+ * until it is known (and for a null path: a record without its id has no
+ * page). Asks the host for the user once per card.
  */
-export function useShareUrl(path: string): string | undefined {
+export function useShareUrl(path: string | null): string | undefined {
   const [uid, setUid] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
