@@ -1,0 +1,141 @@
+/// <reference lib="dom" />
+/**
+ * The simulated host. Imported before anything of the system loads: it puts
+ * OrvaneManager, OrvaneEventEmitter and NetworkManager into react-native-web's
+ * NativeModules, patches FormData for picked pictures and records the console.
+ */
+import {DeviceEventEmitter, NativeModules} from 'react-native';
+import {API_BASE_URL} from '../../src/config';
+import type {User} from '../../src/model/records';
+import {installFormDataPatch} from './formDataPatch';
+import {logText} from './logText';
+import {networkFetch, type HostFetchOptions} from './network';
+import {hostStore} from './store';
+
+export interface HostOptions {
+  /** Added before getUser answers (page query `?getUserLatency=20`). */
+  getUserLatencyMs: number;
+}
+
+export const hostOptions: HostOptions = {
+  getUserLatencyMs:
+    Number(new URLSearchParams(window.location.search).get('getUserLatency')) ||
+    0,
+};
+
+/** Called when the host closes the screen (dismiss); set by the page. */
+let closeScreen: () => void = () => {};
+
+export function onHostDismiss(close: () => void): void {
+  closeScreen = close;
+}
+
+const delay = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/** The signed-in user of the stand-in API. */
+async function signedInUser(): Promise<User> {
+  if (hostOptions.getUserLatencyMs > 0) {
+    await delay(hostOptions.getUserLatencyMs);
+  }
+  const url = `${API_BASE_URL}/profile/get`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: '{}',
+  });
+  const answer = (await response.json()) as {data?: User} | null;
+  if (answer?.data == null || typeof answer.data !== 'object') {
+    throw new Error(
+      `getUser: ${url} answered ${response.status} without a user`,
+    );
+  }
+  return answer.data;
+}
+
+function inert(operation: string) {
+  return (...args: unknown[]) => {
+    hostStore.call(operation, args);
+    return Promise.resolve(null);
+  };
+}
+
+const OrvaneManager = {
+  getUser() {
+    hostStore.call('getUser', []);
+    return signedInUser();
+  },
+  showHud(text: unknown, kind: unknown) {
+    hostStore.call('showHud', [text, kind]);
+    hostStore.toast(String(text), String(kind));
+  },
+  updateUser(user: unknown) {
+    hostStore.call('updateUser', [user]);
+  },
+  dismiss() {
+    hostStore.call('dismiss', []);
+    hostStore.dismiss();
+    // Close after the screen's current callback has run to its end.
+    setTimeout(() => closeScreen(), 0);
+  },
+  resolveImage(uri: unknown) {
+    hostStore.call('resolveImage', [
+      typeof uri === 'string' ? `${uri.slice(0, 40)}…` : uri,
+    ]);
+    hostStore.image(String(uri));
+  },
+  getConstants: () => ({}),
+  finishInvitationCodeInput: inert('finishInvitationCodeInput'),
+  share: inert('share'),
+  togglePlayerStatus: inert('togglePlayerStatus'),
+  openUrlScheme: inert('openUrlScheme'),
+  onDiscoverEpisodeShow: inert('onDiscoverEpisodeShow'),
+  updateShowNotesHeight: inert('updateShowNotesHeight'),
+  resolveShowNotes: inert('resolveShowNotes'),
+};
+
+// On the web, NativeEventEmitter delivers every event through the one
+// RCTDeviceEventEmitter (DeviceEventEmitter) and calls these two only on iOS.
+const OrvaneEventEmitter = {
+  addListener(event: unknown) {
+    hostStore.call('OrvaneEventEmitter.addListener', [event]);
+  },
+  removeListeners(count: unknown) {
+    hostStore.call('OrvaneEventEmitter.removeListeners', [count]);
+  },
+};
+
+const NetworkManager = {
+  fetch(url: string, options?: HostFetchOptions) {
+    hostStore.call('NetworkManager.fetch', [url, options?.method ?? 'GET']);
+    return networkFetch(url, options);
+  },
+};
+
+/** The host's own Save button: asks the profile screen to save. */
+export function emitProfileSave(): void {
+  hostStore.call('emit', ['ProfileSave']);
+  DeviceEventEmitter.emit('ProfileSave', {});
+}
+
+function recordConsole() {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      hostStore.log(level, logText(args));
+      original(...args);
+    };
+  }
+}
+
+Object.assign(NativeModules, {
+  OrvaneManager,
+  OrvaneEventEmitter,
+  NetworkManager,
+});
+installFormDataPatch();
+recordConsole();
+window.addEventListener('orvane:capture', event => {
+  hostStore.capture(
+    (event as CustomEvent<{phase: 'start' | 'end' | 'error'}>).detail.phase,
+  );
+});

@@ -1,0 +1,57 @@
+/// <reference lib="dom" />
+import {AppRegistry} from 'react-native';
+import {SCREENS, registerScreens} from '../../src/entry';
+import {onHostDismiss} from './install';
+import {hostStore} from './store';
+
+registerScreens();
+
+/** The registered names, in the order of registration. */
+export const SCREEN_NAMES: readonly string[] = SCREENS.map(([name]) => name);
+
+let mounted: {unmount(): void} | null = null;
+let host: HTMLElement | null = null;
+
+/** Where screens are drawn; set once by the page. */
+export function setScreenHost(element: HTMLElement | null): void {
+  host = element;
+}
+
+/**
+ * Opens a fresh instance of a registered screen with these initial
+ * properties (a property left out of `props` is not given at all).
+ */
+export function openScreen(
+  name: string,
+  props: Record<string, unknown> = {},
+): void {
+  if (!SCREEN_NAMES.includes(name)) {
+    throw new Error(`no screen is registered as ${JSON.stringify(name)}`);
+  }
+  if (host === null) {
+    throw new Error('the page has no place for screens yet');
+  }
+  closeScreen();
+  const rootTag = document.createElement('div');
+  rootTag.dataset.testid = 'orvane-screen';
+  rootTag.style.display = 'flex';
+  rootTag.style.flexDirection = 'column';
+  rootTag.style.flex = '1';
+  host.replaceChildren(rootTag);
+  hostStore.opened(name, props);
+  mounted = AppRegistry.runApplication(name, {
+    rootTag,
+    initialProps: props,
+  }) as unknown as {unmount(): void};
+}
+
+export function closeScreen(): void {
+  if (mounted !== null) {
+    mounted.unmount();
+    mounted = null;
+    host?.replaceChildren();
+    hostStore.closed();
+  }
+}
+
+onHostDismiss(closeScreen);

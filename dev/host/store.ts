@@ -1,0 +1,191 @@
+/// <reference lib="dom" />
+import {pngDataUrlSize} from './pngSize';
+
+/**
+ * What the simulated host saw of the open screen. Times (`at`) are
+ * milliseconds since the screen was opened.
+ */
+
+export interface ToastRecord {
+  text: string;
+  kind: string;
+  at: number;
+}
+
+export interface ImageRecord {
+  /** 1 for the first image of the screen. */
+  index: number;
+  uri: string;
+  at: number;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+export interface CallRecord {
+  operation: string;
+  args: unknown[];
+  at: number;
+}
+
+export interface LogRecord {
+  level: 'log' | 'info' | 'warn' | 'error';
+  text: string;
+  at: number;
+}
+
+export interface CaptureStats {
+  started: number;
+  finished: number;
+  failed: number;
+  inFlight: number;
+  /** Time of the last capture start or end. */
+  lastAt: number;
+}
+
+export interface OpenScreen {
+  name: string;
+  props: Record<string, unknown>;
+  openedAt: number;
+  /** Counts up with every opening, so the page can tell instances apart. */
+  instance: number;
+}
+
+export interface HostSnapshot {
+  screen: OpenScreen | null;
+  toasts: ToastRecord[];
+  images: ImageRecord[];
+  calls: CallRecord[];
+  logs: LogRecord[];
+  captures: CaptureStats;
+  dismissed: number;
+}
+
+const noCaptures = (): CaptureStats => ({
+  started: 0,
+  finished: 0,
+  failed: 0,
+  inFlight: 0,
+  lastAt: 0,
+});
+
+class HostStore {
+  private snapshot: HostSnapshot = {
+    screen: null,
+    toasts: [],
+    images: [],
+    calls: [],
+    logs: [],
+    captures: noCaptures(),
+    dismissed: 0,
+  };
+  private listeners = new Set<() => void>();
+  private instances = 0;
+
+  get = (): HostSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  now(): number {
+    const opened = this.snapshot.screen?.openedAt ?? 0;
+    return Math.round((performance.now() - opened) * 10) / 10;
+  }
+
+  private update(change: Partial<HostSnapshot>) {
+    this.snapshot = {...this.snapshot, ...change};
+    this.listeners.forEach(listener => listener());
+  }
+
+  opened(name: string, props: Record<string, unknown>): OpenScreen {
+    this.instances += 1;
+    const screen = {
+      name,
+      props,
+      openedAt: performance.now(),
+      instance: this.instances,
+    };
+    this.update({
+      screen,
+      toasts: [],
+      images: [],
+      calls: [],
+      logs: [],
+      captures: noCaptures(),
+      dismissed: 0,
+    });
+    return screen;
+  }
+
+  closed() {
+    this.update({screen: null});
+  }
+
+  call(operation: string, args: unknown[]) {
+    this.update({
+      calls: [...this.snapshot.calls, {operation, args, at: this.now()}],
+    });
+  }
+
+  toast(text: string, kind: string) {
+    this.update({
+      toasts: [...this.snapshot.toasts, {text, kind, at: this.now()}],
+    });
+  }
+
+  dismiss() {
+    this.update({dismissed: this.snapshot.dismissed + 1});
+  }
+
+  image(uri: string) {
+    const size = pngDataUrlSize(uri);
+    const record: ImageRecord = {
+      index: this.snapshot.images.length + 1,
+      uri,
+      at: this.now(),
+      width: size?.width ?? 0,
+      height: size?.height ?? 0,
+      bytes: size?.bytes ?? uri.length,
+    };
+    this.update({images: [...this.snapshot.images, record]});
+    if (size === null) {
+      // Not a PNG data URL: ask the browser for the size.
+      const picture = new Image();
+      picture.onload = () => {
+        const images = this.snapshot.images.map(image =>
+          image === record
+            ? {
+                ...image,
+                width: picture.naturalWidth,
+                height: picture.naturalHeight,
+              }
+            : image,
+        );
+        this.update({images});
+      };
+      picture.src = uri;
+    }
+  }
+
+  log(level: LogRecord['level'], text: string) {
+    this.update({logs: [...this.snapshot.logs, {level, text, at: this.now()}]});
+  }
+
+  capture(phase: 'start' | 'end' | 'error') {
+    const c = this.snapshot.captures;
+    const captures =
+      phase === 'start'
+        ? {...c, started: c.started + 1, inFlight: c.inFlight + 1}
+        : {
+            ...c,
+            finished: c.finished + (phase === 'end' ? 1 : 0),
+            failed: c.failed + (phase === 'error' ? 1 : 0),
+            inFlight: Math.max(0, c.inFlight - 1),
+          };
+    this.update({captures: {...captures, lastAt: this.now()}});
+  }
+}
+
+export const hostStore = new HostStore();

@@ -1,0 +1,57 @@
+/**
+ * Headless Chromium through playwright-core. The browser is the system's own
+ * (ORVANE_CHROMIUM, or chromium on PATH); nothing is downloaded.
+ */
+import {accessSync, constants} from 'node:fs';
+import {delimiter, join} from 'node:path';
+import {chromium, type Browser} from 'playwright-core';
+
+const NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+];
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.ORVANE_CHROMIUM;
+  if (named) {
+    if (!executable(named)) {
+      throw new Error(`ORVANE_CHROMIUM=${named} is not an executable file`);
+    }
+    return named;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const path = join(dir, name);
+      if (executable(path)) {
+        return path;
+      }
+    }
+  }
+  throw new Error(
+    'Chromium was not found on PATH. Install it with `apt-get install -y chromium`, ' +
+      'or name its executable in ORVANE_CHROMIUM.',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({executablePath: findChromium(), args: CHROMIUM_ARGS});
+}

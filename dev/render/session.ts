@@ -1,0 +1,115 @@
+/**
+ * A running page to drive: the stand-in services, the page built for their
+ * origins and a tiny static server for it. Or, given a URL, a page someone
+ * else serves (e.g. `npm start`), with nothing started here.
+ */
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {startServices} from '../services';
+import {buildPage, settingsFrom, type Settings} from '../web/config';
+import {serveDirectory} from '../web/staticServer';
+
+type RunningServices = Awaited<ReturnType<typeof startServices>>;
+type Origins = RunningServices['origins'];
+
+export interface PageSession {
+  /** The page's address. */
+  url: string;
+  /** The services started for it (absent for a page given by URL). */
+  services?: RunningServices;
+  /** The settings the page was built with. */
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Use this page instead of starting services and a built page. */
+  page?: string;
+  /**
+   * 'default': the services on the ports of src/config (or ORVANE_* in the
+   * environment), the page built once into dist/web. 'free': any free ports,
+   * the page built for them into a temporary folder.
+   */
+  ports?: 'default' | 'free';
+  quiet?: boolean;
+}
+
+/** The build-time settings that point the page at these services. */
+export function settingsForOrigins(origins: Origins): Settings {
+  return {
+    ORVANE_API_BASE_URL: `${origins.api}/v1`,
+    ORVANE_PROVISION_ORIGIN: origins.provision,
+    ...(process.env.ORVANE_PROVISION_PROJECT_ID && {
+      ORVANE_PROVISION_PROJECT_ID: process.env.ORVANE_PROVISION_PROJECT_ID,
+    }),
+    ORVANE_UPLOAD_URL: origins.upload,
+    ORVANE_IMAGE_BASE_URL: `${origins.images}/`,
+    ORVANE_SITE_ORIGIN: origins.site,
+    ORVANE_SHORTENER_ORIGIN: origins.shortener,
+  };
+}
+
+const FREE_PORTS = {
+  api: 0,
+  provision: 0,
+  upload: 0,
+  images: 0,
+  site: 0,
+  shortener: 0,
+  control: 0,
+};
+
+export async function startSession(
+  options: SessionOptions = {},
+): Promise<PageSession> {
+  if (options.page !== undefined) {
+    return {url: options.page, settings: {}, close: async () => {}};
+  }
+  const free = options.ports === 'free';
+  let services: RunningServices;
+  try {
+    services = await startServices({
+      quiet: options.quiet ?? true,
+      ...(free && {ports: FREE_PORTS}),
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException)?.code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `a stand-in service port is in use (${(error as Error).message}). ` +
+          'Is `npm start` running? Then pass --page http://127.0.0.1:7300, or stop it.',
+      );
+    }
+    throw error;
+  }
+  let tempDir: string | undefined;
+  try {
+    const settings = free
+      ? settingsForOrigins(services.origins)
+      : settingsFrom();
+    if (free) {
+      tempDir = mkdtempSync(join(tmpdir(), 'orvane-page-'));
+    }
+    const {outDir} = await buildPage({settings, outDir: tempDir, quiet: true});
+    const server = await serveDirectory(outDir);
+    return {
+      url: `${server.origin}/`,
+      services,
+      settings,
+      async close() {
+        await server.close();
+        await services.close();
+        if (tempDir !== undefined) {
+          rmSync(tempDir, {recursive: true, force: true});
+        }
+      },
+    };
+  } catch (error) {
+    await services.close();
+    if (tempDir !== undefined) {
+      rmSync(tempDir, {recursive: true, force: true});
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,12 @@
+/// <reference lib="dom" />
+// The host first: its modules are in place before any of the system loads.
+import '../host/install';
+import {startPage} from '../host/HostPage';
+import {exposeTestApi} from '../host/testApi';
+
+exposeTestApi();
+const container = document.getElementById('host');
+if (container === null) {
+  throw new Error('index.html has no #host element');
+}
+startPage(container);

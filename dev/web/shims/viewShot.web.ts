@@ -1,0 +1,187 @@
+/// <reference lib="dom" />
+import React from 'react';
+import {View} from 'react-native';
+import {toJpeg, toPng} from 'html-to-image';
+
+/**
+ * react-native-view-shot in the browser. html-to-image keeps the browser's own
+ * drawing of SVG, gradients, 3-D transforms and backdrop blur. The PNG data
+ * URL stands for the file URI the native capture gives.
+ *
+ * A capture in the browser takes a few hundred milliseconds of the page's
+ * one thread, where a device takes a few. So one drawing runs at a time, and
+ * the requests that arrive meanwhile share the next drawing, which starts
+ * after all of them were made: every request still gets its own answer,
+ * taken at or after its call, in call order.
+ *
+ * Each request is announced on window as an `orvane:capture` event
+ * ({phase: 'start' | 'end' | 'error', id, ms}): 'start' when it is made,
+ * 'end' or 'error' when it is answered.
+ */
+
+export interface CaptureOptions {
+  format?: 'png' | 'jpg' | 'jpeg' | 'webm' | 'raw';
+  quality?: number;
+  result?: 'tmpfile' | 'base64' | 'data-uri' | 'zip-base64';
+  width?: number;
+  height?: number;
+  fileName?: string;
+  snapshotContentContainer?: boolean;
+}
+
+export interface CaptureEventDetail {
+  phase: 'start' | 'end' | 'error';
+  id: number;
+  /** From the request to its answer, on 'end' and 'error'. */
+  ms?: number;
+}
+
+interface Request {
+  id: number;
+  node: HTMLElement;
+  options: CaptureOptions;
+  requested: number;
+  resolve(uri: string): void;
+  reject(error: Error): void;
+}
+
+let requests = 0;
+let drawing = false;
+let waiting: Request[] = [];
+
+function announce(detail: CaptureEventDetail) {
+  window.dispatchEvent(new CustomEvent('orvane:capture', {detail}));
+}
+
+function targetElement(target: unknown): HTMLElement | null {
+  const node =
+    target !== null && typeof target === 'object' && 'current' in target
+      ? (target as {current: unknown}).current
+      : target;
+  return node instanceof HTMLElement ? node : null;
+}
+
+async function draw(
+  node: HTMLElement,
+  options: CaptureOptions,
+): Promise<string> {
+  const settings = {
+    pixelRatio: window.devicePixelRatio || 1,
+    // The clone is drawn at the image's origin: offsets that move the node
+    // within its parent must not move it inside the image.
+    style: {
+      left: '0px',
+      top: '0px',
+      right: 'auto',
+      bottom: 'auto',
+      margin: '0px',
+    },
+    ...(options.width ? {canvasWidth: options.width} : {}),
+    ...(options.height ? {canvasHeight: options.height} : {}),
+  };
+  const jpeg = options.format === 'jpg' || options.format === 'jpeg';
+  const url = jpeg
+    ? await toJpeg(node, {...settings, quality: options.quality ?? 1})
+    : await toPng(node, settings);
+  return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
+}
+
+const sameDrawing = (a: Request, b: Request) =>
+  a.node === b.node && JSON.stringify(a.options) === JSON.stringify(b.options);
+
+async function drawWaiting(): Promise<void> {
+  drawing = true;
+  while (waiting.length > 0) {
+    const first = waiting[0];
+    const group = waiting.filter(request => sameDrawing(request, first));
+    waiting = waiting.filter(request => !group.includes(request));
+    try {
+      const uri = await draw(first.node, first.options);
+      for (const request of group) {
+        announce({
+          phase: 'end',
+          id: request.id,
+          ms: performance.now() - request.requested,
+        });
+        request.resolve(uri);
+      }
+    } catch (error) {
+      const failure =
+        error instanceof Error ? error : new Error(describe(error));
+      for (const request of group) {
+        announce({
+          phase: 'error',
+          id: request.id,
+          ms: performance.now() - request.requested,
+        });
+        request.reject(failure);
+      }
+    }
+  }
+  drawing = false;
+}
+
+export function captureRef(
+  target: unknown,
+  options: CaptureOptions = {},
+): Promise<string> {
+  const node = targetElement(target);
+  if (node === null) {
+    return Promise.reject(
+      new Error('captureRef: the ref holds no view to capture'),
+    );
+  }
+  return new Promise<string>((resolve, reject) => {
+    const request = {
+      id: ++requests,
+      node,
+      options,
+      requested: performance.now(),
+      resolve,
+      reject,
+    };
+    announce({phase: 'start', id: request.id});
+    waiting.push(request);
+    if (!drawing) {
+      drawWaiting();
+    }
+  });
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Event) {
+    // html-to-image rejects with the failed image's error event.
+    const source = (error.target as HTMLImageElement | null)?.src;
+    return `capture failed: ${error.type}${
+      source ? ` (${source.slice(0, 120)})` : ''
+    }`;
+  }
+  return `capture failed: ${String(error)}`;
+}
+
+export function captureScreen(options?: CaptureOptions): Promise<string> {
+  return captureRef(document.body, options);
+}
+
+export function releaseCapture(_uri: string): void {}
+
+export const dirs = {};
+
+/** The library's wrapper component: a View whose `capture()` captures it. */
+export default class ViewShot extends React.Component<{
+  options?: CaptureOptions;
+  children?: React.ReactNode;
+  style?: object;
+}> {
+  private root = React.createRef<React.ComponentRef<typeof View>>();
+
+  capture = () => captureRef(this.root, this.props.options);
+
+  render() {
+    return React.createElement(
+      View,
+      {ref: this.root, collapsable: false, style: this.props.style},
+      this.props.children,
+    );
+  }
+}
