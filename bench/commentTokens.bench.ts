@@ -146,18 +146,23 @@ function figure(
   name: string,
   comment: TextOnly,
   budgetMs: number,
+  perThousand = true,
 ): BenchFigure[] {
   const ours = summarize(measure(() => tokensAndWords(comment), budgetMs));
   const floor = summarize(measure(() => breakerAlone(comment), budgetMs));
   const units = comment.text.length;
+  const whole: BenchFigure = {
+    figure: `${name}: parse + split`,
+    unit: 'ms per comment',
+    ...ours,
+    ratio: ours.median / floor.median,
+    against: 'css-line-break alone, same lines',
+  };
+  if (!perThousand) {
+    return [whole];
+  }
   return [
-    {
-      figure: `${name}: parse + split`,
-      unit: 'ms per comment',
-      ...ours,
-      ratio: ours.median / floor.median,
-      against: 'css-line-break alone, same lines',
-    },
+    whole,
     {
       figure: `${name}: parse + split per 1000 units`,
       unit: 'ms per 1000 units',
@@ -169,19 +174,18 @@ function figure(
   ];
 }
 
+const entitiesText = (count: number) =>
+  `${count} ${count === 1 ? 'entity' : 'entities'}`;
+
 export default async function commentTokensBench(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const samples = COMMENTS_WITH_ENTITY.filter(c => typeof c.text === 'string');
   samples.forEach((comment, i) => {
-    figures.push(
-      ...figure(
-        `sample ${i + 1} (${comment.text.length} units, ${
-          comment.entities?.length ?? 0
-        } entities)`,
-        comment,
-        200,
-      ),
-    );
+    const name = `sample ${i + 1} (${comment.text.length} units, ${entitiesText(
+      comment.entities?.length ?? 0,
+    )})`;
+    // Per-1000 figures of a few units say nothing; the longest one counts.
+    figures.push(...figure(name, comment, 200, comment.text.length >= 1000));
   });
   if (samples.length === 0) {
     // The sample set is not filled in yet: a stand-in of the longest size.
@@ -205,7 +209,7 @@ export default async function commentTokensBench(): Promise<BenchFigure[]> {
   ] as const) {
     figures.push(
       ...figure(
-        `synthetic ${units} units, ${entities} entities${
+        `synthetic ${units} units, ${entitiesText(entities)}${
           lines ? '' : ', one line'
         }`,
         syntheticComment(units, entities, lines),
