@@ -149,6 +149,7 @@ export function Profile() {
       {row('birth', '生日', birthText(userInfo.birth), '请选择生日')}
       {row('bio', '个人签名', userInfo.bio, '请输入个人签名')}
       <Modal
+        testID="profile-sheet"
         animationType="slide"
         presentationStyle="pageSheet"
         transparent={false}
