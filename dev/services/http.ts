@@ -226,6 +226,9 @@ export class ServiceListener {
     const closed = new Promise<void>(resolve => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;
+    // Let clients in this process see their pooled connections close, so
+    // their next request opens a new one and is refused.
+    await new Promise(resolve => setTimeout(resolve, 20));
   }
 
   private receive(req: http.IncomingMessage, res: http.ServerResponse): void {

@@ -1,5 +1,5 @@
 import {createHash} from 'node:crypto';
-import {PNG} from 'pngjs';
+import {crc32, deflateSync} from 'node:zlib';
 
 /** Size suffixes of a picture URL and the square size each one stands for. */
 export const SIZE_SUFFIXES: Record<string, number> = {
@@ -48,6 +48,40 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   return [channel(0), channel(8), channel(4)];
 }
 
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** Encodes 8-bit RGB pixels as a PNG, every row with the "Sub" filter. */
+export function encodePng(rgb: Buffer, width: number, height: number): Buffer {
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (stride + 1);
+    raw[row] = 1;
+    for (let i = 0; i < stride; i++) {
+      const left = i >= 3 ? rgb[y * stride + i - 3] : 0;
+      raw[row + 1 + i] = (rgb[y * stride + i] - left + 256) % 256;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /**
  * Draws a sample picture: a diagonal gradient in a hue taken from the name's
  * hash, with a soft light in the upper left. Same name, same picture.
@@ -61,7 +95,7 @@ export function drawSample(
   const hue = digest.readUInt16BE(0) % 360;
   const from = hslToRgb(hue, 0.62, 0.7);
   const to = hslToRgb((hue + 40) % 360, 0.58, 0.4);
-  const png = new PNG({width, height});
+  const rgb = Buffer.alloc(width * height * 3);
   const glowX = width * 0.3;
   const glowY = height * 0.25;
   const glowRadius = Math.max(width, height) * 0.65;
@@ -70,15 +104,14 @@ export function drawSample(
       const t = (x / width + y / height) / 2;
       const distance = Math.hypot(x - glowX, y - glowY) / glowRadius;
       const glow = distance < 1 ? 0.25 * (1 - distance * distance) ** 2 : 0;
-      const at = (y * width + x) * 4;
+      const at = (y * width + x) * 3;
       for (let c = 0; c < 3; c++) {
         const base = from[c] + (to[c] - from[c]) * t;
-        png.data[at + c] = Math.round(base + (255 - base) * glow);
+        rgb[at + c] = Math.round(base + (255 - base) * glow);
       }
-      png.data[at + 3] = 255;
     }
   }
-  return PNG.sync.write(png, {colorType: 2});
+  return encodePng(rgb, width, height);
 }
 
 /** Drawn pictures by name and size, the least recently used dropped first. */

@@ -1,0 +1,57 @@
+/** @jest-environment node */
+import {MalformedForm, formBoundary, parseMultipart} from './multipart';
+
+async function encode(form: FormData) {
+  const response = new Response(form);
+  const body = Buffer.from(await response.arrayBuffer());
+  return {body, contentType: response.headers.get('content-type') ?? ''};
+}
+
+describe('parseMultipart', () => {
+  it('reads fields and a binary file part as a client encodes them', async () => {
+    const bytes = Buffer.from('\r\n--not-the-boundary\r\n\x00\xff', 'latin1');
+    const form = new FormData();
+    form.append('token', 'abc');
+    form.append('file', new Blob([bytes], {type: 'image/png'}), '照片 1.png');
+    const {body, contentType} = await encode(form);
+
+    const parts = parseMultipart(body, formBoundary(contentType) as string);
+
+    expect(
+      parts.map(({name, filename, contentType: type}) => ({
+        name,
+        filename,
+        type,
+      })),
+    ).toEqual([
+      {name: 'token', filename: undefined, type: undefined},
+      {name: 'file', filename: '照片 1.png', type: 'image/png'},
+    ]);
+    expect(parts[0].data.toString()).toBe('abc');
+    expect(parts[1].data.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['multipart/form-data; boundary="a b"', 'a b'],
+    ['multipart/form-data;boundary=xyz', 'xyz'],
+    ['multipart/mixed; boundary=xyz', undefined],
+    ['application/json', undefined],
+    [undefined, undefined],
+  ])('takes the boundary of %s', (contentType, boundary) => {
+    expect(formBoundary(contentType)).toBe(boundary);
+  });
+
+  it.each([
+    ['no boundary', 'hello'],
+    [
+      'an unterminated part',
+      '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue',
+    ],
+    [
+      'a part without a name',
+      '--b\r\nContent-Disposition: form-data\r\n\r\nv\r\n--b--',
+    ],
+  ])('refuses a body with %s', (_, text) => {
+    expect(() => parseMultipart(Buffer.from(text), 'b')).toThrow(MalformedForm);
+  });
+});

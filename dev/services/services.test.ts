@@ -1,0 +1,487 @@
+/** @jest-environment node */
+import http from 'node:http';
+import net from 'node:net';
+import {PNG} from 'pngjs';
+import {PROVISION_PROJECT_ID} from '../../src/config';
+import {type RunningServices, type ServiceName, startServices} from './index';
+import {imageSize} from './storage';
+
+let services: RunningServices;
+let o: RunningServices['origins'];
+
+beforeAll(async () => {
+  services = await startServices({
+    ports: {
+      api: 0,
+      provision: 0,
+      upload: 0,
+      images: 0,
+      site: 0,
+      shortener: 0,
+      control: 0,
+    },
+    quiet: true,
+  });
+  o = services.origins;
+});
+
+afterAll(() => services.close());
+
+afterEach(() => services.reset());
+
+/** A request sent exactly as written (fetch would normalise "..").  */
+function rawGet(origin: string, path: string) {
+  const {port} = new URL(origin);
+  return new Promise<{status: number; body: string}>((resolve, reject) => {
+    http
+      .get({host: '127.0.0.1', port, path}, res => {
+        let body = '';
+        res.on('data', chunk => (body += chunk));
+        res.on('end', () => resolve({status: res.statusCode ?? 0, body}));
+      })
+      .on('error', reject);
+  });
+}
+
+function post(url: string, body: unknown) {
+  return fetch(url, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const provisionUrl = () =>
+  `${o.provision}/qiniu/provision?type=IMAGE&tenrow-project-id=${PROVISION_PROJECT_ID}`;
+
+async function getToken(): Promise<string> {
+  return (await (await fetch(provisionUrl())).json()).token;
+}
+
+function uploadForm(
+  token: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  type = 'image/png',
+) {
+  const form = new FormData();
+  form.append('token', token);
+  form.append('file', new Blob([bytes], {type}), 'IMG_0001.png');
+  return fetch(`${o.upload}/`, {method: 'POST', body: form});
+}
+
+async function picture(path: string): Promise<Buffer> {
+  const response = await fetch(`${o.images}/${path}`);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('image/png');
+  return Buffer.from(await response.arrayBuffer());
+}
+
+describe('api', () => {
+  it('answers the signed-in user with an avatar under images', async () => {
+    const {data} = await (await post(`${o.api}/v1/profile/get`, {})).json();
+    expect(data).toMatchObject({type: 'USER', isCancelled: false});
+    expect(data.avatar.picture.picUrl).toBe(
+      `${o.images}/samples/avatar-me.png`,
+    );
+    expect((await fetch(data.avatar.picture.thumbnailUrl)).status).toBe(200);
+  });
+
+  it('keeps an accepted update and answers the full user', async () => {
+    const response = await post(`${o.api}/v1/profile/update`, {
+      nickname: '夜航-listener',
+      gender: 'MALE',
+      birth: '1990-01-31T16:00:00.000Z',
+      bio: '',
+    });
+    expect(response.status).toBe(200);
+    const {data} = await response.json();
+    expect(data).toMatchObject({
+      nickname: '夜航-listener',
+      gender: 'MALE',
+      bio: '',
+      isNicknameSet: true,
+    });
+    expect(services.profile()).toEqual(data);
+    const again = await (await fetch(`${o.api}/v1/profile/get`)).json();
+    expect(again.data).toEqual(data);
+  });
+
+  it('refuses a bad value with its message and keeps the profile whole', async () => {
+    const before = services.profile();
+    const response = await post(`${o.api}/v1/profile/update`, {
+      gender: 'FEMALE',
+      nickname: 'abc',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({toast: '昵称长度过短'});
+    expect(services.profile()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a body that is not JSON',
+      '/v1/profile/update',
+      '{nick',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a body over 1 MB',
+      '/v1/profile/update',
+      {bio: 'x'.repeat(1024 * 1024)},
+      413,
+      '请求内容过大',
+    ],
+    ['an unknown path', '/v1/profile/delete', {}, 404, '接口不存在'],
+    [
+      'another banner type',
+      '/v1/operation-resource/list',
+      {type: 'X'},
+      400,
+      '不支持的内容类型',
+    ],
+  ])('refuses %s', async (_, path, body, status, toast) => {
+    const response = await post(`${o.api}${path}`, body);
+    expect(response.status).toBe(status);
+    expect((await response.json()).toast).toBe(toast);
+  });
+
+  it('lists banners and leaves out a dismissed one', async () => {
+    const list = async () =>
+      (
+        await (
+          await post(`${o.api}/v1/operation-resource/list`, {
+            type: 'EDITORS_PICK_BANNER',
+          })
+        ).json()
+      ).data;
+    const [first, ...rest] = await list();
+    const dismissed = await post(`${o.api}/v1/dismiss/create`, {
+      id: first.id,
+      type: 'EDITORS_PICK_BANNER',
+    });
+    expect(await dismissed.json()).toEqual({data: {}});
+    expect(await list()).toEqual(rest);
+  });
+});
+
+describe('provision and upload', () => {
+  it('gives a fresh token per call and refuses a wrong query', async () => {
+    const tokens = await Promise.all([getToken(), getToken()]);
+    expect(typeof tokens[0]).toBe('string');
+    expect(tokens[0]).not.toBe(tokens[1]);
+    const wrong = await fetch(
+      `${o.provision}/qiniu/provision?type=VIDEO&tenrow-project-id=${PROVISION_PROJECT_ID}`,
+    );
+    expect(wrong.status).toBe(400);
+    expect(await wrong.json()).toHaveProperty('error');
+  });
+
+  it('stores a picture that images then serves and the profile can take', async () => {
+    const bytes = new Uint8Array(
+      await (await fetch(`${o.images}/samples/me.png@thumbnail`)).arrayBuffer(),
+    );
+    const response = await uploadForm(await getToken(), bytes);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const {file} = await response.json();
+    expect(file).toEqual({
+      key: expect.stringMatching(/^avatars\/[0-9a-f]+\.png$/),
+      hash: expect.any(String),
+      fsize: bytes.length,
+      mimeType: 'image/png',
+    });
+
+    const served = await fetch(`${o.images}/${file.key}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes)),
+    ).toBe(true);
+
+    const {data} = await (
+      await post(`${o.api}/v1/profile/update`, {avatar: file})
+    ).json();
+    expect(data.avatar.picture).toMatchObject({
+      picUrl: `${o.images}/${file.key}`,
+      width: 100,
+      height: 100,
+    });
+  });
+
+  it('takes each token once and refuses an unknown one', async () => {
+    const token = await getToken();
+    const png = new Uint8Array(PNG.sync.write(new PNG({width: 1, height: 1})));
+    expect((await uploadForm(token, png)).status).toBe(200);
+    for (const used of [token, 'made-up']) {
+      const again = await uploadForm(used, png);
+      expect(again.status).toBe(401);
+      expect(await again.json()).toHaveProperty('error');
+    }
+  });
+
+  it('refuses a file over 10 MB', async () => {
+    const response = await uploadForm(
+      await getToken(),
+      new Uint8Array(10 * 1024 * 1024 + 1),
+    );
+    expect(response.status).toBe(413);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('refuses a file that is no picture', async () => {
+    const response = await uploadForm(
+      await getToken(),
+      new TextEncoder().encode('hello'),
+      'text/plain',
+    );
+    expect(response.status).toBe(415);
+  });
+
+  it('answers the cross-origin preflight', async () => {
+    const response = await fetch(`${o.upload}/`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'content-type',
+    );
+  });
+});
+
+describe('images', () => {
+  it.each([
+    ['samples/a.png', 600, 600],
+    ['samples/a.png@large', 800, 800],
+    ['samples/a.png@middle', 400, 400],
+    ['samples/a.png@small', 200, 200],
+    ['samples/a.png@thumbnail', 100, 100],
+    ['samples/wide-640x299.png', 640, 299],
+    ['samples/wide-640x299.png@middle', 640, 299],
+    ['samples/wide-640x299.png@small', 200, 200],
+  ])('draws %s at %dx%d', async (path, width, height) => {
+    expect(imageSize(await picture(path))).toEqual({width, height});
+  });
+
+  it('draws a valid PNG, the same for the same name, other colours for others', async () => {
+    const read = async (path: string) => PNG.sync.read(await picture(path));
+    const a = await read('samples/a.png@thumbnail');
+    const again = await read('samples/a.png@thumbnail');
+    const b = await read('samples/b.png@thumbnail');
+    expect([a.width, a.height]).toEqual([100, 100]);
+    expect(a.data.equals(again.data)).toBe(true);
+    expect(a.data.equals(b.data)).toBe(false);
+  });
+
+  it('answers with CORS, and 404 for a missing picture', async () => {
+    const response = await fetch(`${o.images}/samples/a.png@small`);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(`${o.images}/samples/missing-cover.png`)).status).toBe(
+      404,
+    );
+    expect((await fetch(`${o.images}/avatars/none.png`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../package.json',
+    '/samples/../../package.json',
+    '/avatars/..%2f..%2fpackage.json',
+    '/%2e%2e/%2e%2e/package.json',
+    '/%2E%2E%2Fpackage.json',
+    '//etc/passwd',
+    '/%2Fetc%2Fpasswd',
+    '/avatars%5c..%5c..%5cpackage.json',
+    '/avatars\\..\\package.json',
+    '/avatars/a.png%00.txt',
+  ])('refuses the key %s', async path => {
+    const {status, body} = await rawGet(o.images, path);
+    expect(status).toBe(400);
+    expect(body).not.toContain('orvane');
+  });
+});
+
+describe('shortener and site', () => {
+  const shorten = (long: string) =>
+    fetch(
+      `${o.shortener}/1.0/shortUrl/shorten?url=${encodeURIComponent(long)}`,
+    );
+
+  it('shortens a site URL, the same URL to the same code, and redirects', async () => {
+    const long = `${o.site}/episode/e1?commentId=c1&s=eyJ1IjoiYWJjIn0%3D`;
+    const first = await (await shorten(long)).json();
+    expect(first.url).toMatch(new RegExp(`^${o.shortener}/s/[0-9A-Za-z]+$`));
+    expect(await (await shorten(long)).json()).toEqual(first);
+    expect((await (await shorten(`${long}x`)).json()).url).not.toBe(first.url);
+
+    const redirect = await fetch(first.url, {redirect: 'manual'});
+    expect(redirect.status).toBe(302);
+    expect(redirect.headers.get('location')).toBe(long);
+
+    const page = await (await fetch(first.url)).text();
+    expect(page).toContain(
+      'data-kind="episode" data-id="e1" data-comment-id="c1"',
+    );
+    expect(page).toContain('data-uid="abc"');
+    expect((await fetch(`${o.shortener}/s/nope`)).status).toBe(404);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/episode/1'],
+    ['a user-info trick', 'SITE@evil.example/episode/1'],
+    ['a longer port', 'SITE0/episode/1'],
+    ['no URL at all', ''],
+  ])('refuses %s', async (_, url) => {
+    const response = await shorten(url.replace('SITE', o.site));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('shows each kind of page and escapes what it shows', async () => {
+    const s = encodeURIComponent(
+      Buffer.from('{"u":"<b>x"}').toString('base64'),
+    );
+    const page = await (
+      await fetch(`${o.site}/collection/podcast/%3Cscript%3E?s=${s}`)
+    ).text();
+    expect(page).toContain('data-kind="collection" data-id="&lt;script&gt;"');
+    expect(page).toContain('data-uid="&lt;b&gt;x"');
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<b>');
+    expect(await (await fetch(`${o.site}/podcast/p1`)).text()).toContain(
+      'data-kind="podcast" data-id="p1"',
+    );
+    expect((await fetch(`${o.site}/user/1`)).status).toBe(404);
+  });
+});
+
+describe('faults and latency', () => {
+  const target: [ServiceName, () => string][] = [
+    [
+      'shortener',
+      () =>
+        `${o.shortener}/1.0/shortUrl/shorten?url=${encodeURIComponent(
+          `${o.site}/podcast/1`,
+        )}`,
+    ],
+    ['provision', provisionUrl],
+  ];
+
+  it.each(target)(
+    '%s: refuse stops listening until lifted',
+    async (name, url) => {
+      await services.setFault(name, 'refuse');
+      const failure = await fetch(url()).catch(error => error);
+      expect(failure.cause?.code).toBe('ECONNREFUSED');
+      await services.setFault(name, 'none');
+      expect((await fetch(url())).status).toBe(200);
+    },
+  );
+
+  it.each(target)(
+    '%s: drop closes the connection without an answer',
+    async (name, url) => {
+      await services.setFault(name, 'drop');
+      const failure = await fetch(url()).catch(error => error);
+      // Errors come from Node's realm, so compare by name.
+      expect(failure.name).toBe('TypeError');
+      expect(failure.cause?.code).not.toBe('ECONNREFUSED');
+    },
+  );
+
+  it.each(target)(
+    '%s: non-json answers 200 with text, readable cross-origin',
+    async (name, url) => {
+      await services.setFault(name, 'non-json');
+      const response = await fetch(url());
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      await expect(response.json()).rejects.toThrow('is not valid JSON');
+    },
+  );
+
+  it('http-500 answers 500, with a toast from the api', async () => {
+    await services.setFault('api', 'http-500');
+    const response = await post(`${o.api}/v1/profile/update`, {});
+    expect(response.status).toBe(500);
+    expect((await response.json()).toast).toEqual(expect.any(String));
+  });
+
+  it('adds latency per service', async () => {
+    services.setLatency('api', 150);
+    const started = Date.now();
+    await fetch(`${o.api}/v1/profile/get`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('can be set through the control endpoint and reset', async () => {
+    const control = (path: string, body?: unknown) =>
+      body === undefined
+        ? fetch(`${o.control}${path}`)
+        : post(`${o.control}${path}`, body);
+    expect(
+      (await control('/faults', {service: 'images', mode: 'http-500'})).status,
+    ).toBe(200);
+    expect((await control('/latency', {service: 'site', ms: 30})).status).toBe(
+      200,
+    );
+    expect((await fetch(`${o.images}/samples/a.png`)).status).toBe(500);
+    const state = await (await control('/state')).json();
+    expect(state).toMatchObject({
+      faults: {images: 'http-500', api: 'none'},
+      latency: {site: 30},
+      origins: o,
+    });
+
+    await control('/faults', {service: 'images', mode: 'refuse'});
+    await post(`${o.api}/v1/profile/update`, {bio: 'changed'});
+    expect((await control('/reset', {})).status).toBe(200);
+    expect((await fetch(`${o.images}/samples/a.png@thumbnail`)).status).toBe(
+      200,
+    );
+    expect(services.state().latency.site).toBe(0);
+    expect(services.profile()).not.toMatchObject({bio: 'changed'});
+
+    for (const body of [
+      {service: 'mail', mode: 'drop'},
+      {service: 'api', mode: 'slow'},
+    ]) {
+      expect((await control('/faults', body)).status).toBe(400);
+    }
+    expect((await control('/latency', {service: 'api', ms: -1})).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('binding', () => {
+  const connects = (host: string, port: number) =>
+    new Promise<boolean>(resolve => {
+      const socket = net.connect(port, host);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+
+  it('listens on 127.0.0.1 only', async () => {
+    // A server on every address answers 127.0.0.2; ours must not.
+    const open = net.createServer(socket => socket.destroy());
+    await new Promise<void>(resolve => open.listen(0, '0.0.0.0', resolve));
+    const openPort = (open.address() as net.AddressInfo).port;
+    const reachable = await connects('127.0.0.2', openPort);
+    await new Promise(resolve => open.close(resolve));
+    expect(reachable).toBe(true);
+
+    for (const origin of Object.values(o)) {
+      const port = Number(new URL(origin).port);
+      expect(await connects('127.0.0.1', port)).toBe(true);
+      expect(await connects('127.0.0.2', port)).toBe(false);
+    }
+  });
+});
