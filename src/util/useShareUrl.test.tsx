@@ -136,6 +136,16 @@ it.each([
   expect(screen.getByTestId('a')).toHaveTextContent('none');
 });
 
+it('sends nothing for a record without its id', async () => {
+  function NoPath() {
+    return <Text testID="a">{useShareUrl(null) ?? 'none'}</Text>;
+  }
+  render(<NoPath />);
+  await flush();
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(screen.getByTestId('a')).toHaveTextContent('none');
+});
+
 it('logs one line when the host cannot say who is signed in', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   getUser.mockRejectedValue(new Error('not signed in'));
