@@ -165,8 +165,6 @@ export interface ServiceState {
 export interface ServiceSpec {
   name: string;
   handler: Handler;
-  /** Answers CORS on every response and OPTIONS preflights. */
-  cors: boolean;
   /** Body of the 500 answer of the 'http-500' fault. */
   failureBody: unknown;
   /** Latency and fault now; read at each request. */
@@ -181,7 +179,7 @@ export interface ServiceSpec {
  */
 export class ServiceListener {
   private server: http.Server | null = null;
-  private pending = new Set<NodeJS.Timeout>();
+  private pending = new Set<ReturnType<typeof setTimeout>>();
   private transition: Promise<void> = Promise.resolve();
 
   constructor(private readonly spec: ServiceSpec, public port: number) {}
@@ -203,9 +201,11 @@ export class ServiceListener {
     }
     const server = http.createServer((req, res) => this.receive(req, res));
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
+      const fail = (error: Error) =>
+        reject(new Error(`${this.spec.name}: ${error.message}`));
+      server.once('error', fail);
       server.listen(this.port, '127.0.0.1', () => {
-        server.off('error', reject);
+        server.off('error', fail);
         resolve();
       });
     });
@@ -257,14 +257,15 @@ export class ServiceListener {
     res: http.ServerResponse,
     fault: FaultMode,
   ): Promise<void> {
-    const {cors, handler, failureBody} = this.spec;
+    const {handler, failureBody} = this.spec;
     if (fault === 'drop') {
       this.log(`${req.method} ${splitTarget(req).path.slice(0, 200)} dropped`);
       req.socket.destroy();
       return;
     }
-    const extra = cors ? corsHeaders(req) : {};
-    if (cors && req.method === 'OPTIONS') {
+    // Pages of other origins read every service, so all answer CORS.
+    const extra = corsHeaders(req);
+    if (req.method === 'OPTIONS') {
       // Preflights pass so that the page gets to see the faulty answer.
       res.writeHead(204, extra);
       res.end();

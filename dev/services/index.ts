@@ -158,7 +158,6 @@ export async function startServices(
       {
         name,
         handler: handlers[name],
-        cors: name !== 'site',
         failureBody: FAILURE_BODIES[name],
         state: () => ({latency: latency[name], fault: faults[name]}),
         quiet,
@@ -199,7 +198,6 @@ export async function startServices(
     {
       name: 'control',
       handler: controlHandler({setFault, setLatency, reset, state, apiState}),
-      cors: true,
       failureBody: {error: 'internal server error'},
       state: () => ({latency: 0, fault: 'none'}),
       quiet,

@@ -10,7 +10,7 @@ export const SIZE_SUFFIXES: Record<string, number> = {
   '@thumbnail': 100,
 };
 
-const MAX_SIDE = 4096;
+const MAX_SIDE = 2048;
 const CACHE_LIMIT = 200;
 
 /** Splits "name@small" into the name and its size suffix ("" for none). */
