@@ -201,8 +201,13 @@ export class ServiceListener {
     }
     const server = http.createServer((req, res) => this.receive(req, res));
     await new Promise<void>((resolve, reject) => {
-      const fail = (error: Error) =>
-        reject(new Error(`${this.spec.name}: ${error.message}`));
+      // Keep the code (EADDRINUSE...) and say which service it was.
+      const fail = (error: NodeJS.ErrnoException) =>
+        reject(
+          Object.assign(new Error(`${this.spec.name}: ${error.message}`), {
+            code: error.code,
+          }),
+        );
       server.once('error', fail);
       server.listen(this.port, '127.0.0.1', () => {
         server.off('error', fail);
