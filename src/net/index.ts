@@ -18,6 +18,7 @@ export {
   type TransportConfig,
 } from './transport';
 export {
+  describeUploadFailure,
   getProvision,
   isStoredFile,
   uploadPicture,

@@ -140,11 +140,12 @@ describe('uploadPicture', () => {
   });
 
   it.each([
-    ['is not JSON', textReply(502)],
-    ['is not a record', jsonReply(null, 200)],
+    // The parser's message quotes the body, so it is named instead.
+    ['is not JSON', textReply(502), 'the answer is not JSON'],
+    ['is not a record', jsonReply(null, 200), 'upload answer is not a record'],
   ])(
     'fails and logs once, without the token, when the answer %s',
-    async (_, reply) => {
+    async (_, reply, shown) => {
       answerWith(jsonReply({token: 'SECRET-TOKEN'}), reply);
       const error = (await uploadPicture('file:///a', 'a', 'image/jpeg').catch(
         e => e,
@@ -152,7 +153,7 @@ describe('uploadPicture', () => {
       expect(error).toBeInstanceOf(Error);
       expect(log).toHaveBeenCalledTimes(1);
       const line = log.mock.calls[0].map(String).join(' ');
-      expect(line).toContain(error.message);
+      expect(line).toContain(shown);
       expect(line).toContain(String(reply.status));
       expect(line).not.toContain('SECRET-TOKEN');
     },

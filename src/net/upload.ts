@@ -37,8 +37,18 @@ export async function getProvision(): Promise<string | undefined> {
   return typeof json.token === 'string' ? json.token : undefined;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * A failed upload or provisioning as a log line may show it. A body that is
+ * not JSON makes the parser quote its start, which can be a token that the
+ * service echoes: such a failure is named, never quoted. Errors are read by
+ * their fields, since a fetch from another realm fails `instanceof Error`.
+ */
+export function describeUploadFailure(error: unknown): string {
+  const {name, message} = (error ?? {}) as {name?: unknown; message?: unknown};
+  if (name === 'SyntaxError') {
+    return 'the answer is not JSON';
+  }
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**
@@ -79,7 +89,9 @@ export async function uploadPicture(
     return json.file;
   } catch (error) {
     console.log(
-      `[upload] failed: ${reasonOf(error)} (status ${status ?? 'none'})`,
+      `[upload] failed: ${describeUploadFailure(error)} (status ${
+        status ?? 'none'
+      })`,
     );
     throw error;
   }

@@ -7,7 +7,12 @@ import {
 } from 'react-native';
 import ImagePicker, {type Options} from 'react-native-image-crop-picker';
 import {toast} from '../bridge';
-import {isStoredFile, uploadPicture, type StoredFile} from '../net/upload';
+import {
+  describeUploadFailure,
+  isStoredFile,
+  uploadPicture,
+  type StoredFile,
+} from '../net/upload';
 import {useMounted} from '../util/hooks';
 
 interface Props {
@@ -75,7 +80,7 @@ export function AvatarPicker({imageUri, updateAvatar}: Props) {
         image.mime,
       );
     } catch (error) {
-      console.log(`[avatar] upload failed: ${reasonOf(error)}`);
+      console.log(`[avatar] upload failed: ${describeUploadFailure(error)}`);
       if (mounted.current) {
         setLoaded(true);
       }
