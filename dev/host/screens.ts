@@ -1,9 +1,32 @@
 /// <reference lib="dom" />
+import React from 'react';
 import {AppRegistry} from 'react-native';
+import {SafeAreaProvider} from 'react-native-safe-area-context';
 import {SCREENS, registerScreens} from '../../src/entry';
 import {onHostDismiss} from './install';
 import {hostStore} from './store';
 
+// The app around the screens provides the safe area, as a host app does.
+// Nothing of the device intrudes on a browser page: every inset is 0.
+function HostSafeArea({children}: {children?: React.ReactNode}) {
+  return React.createElement(
+    SafeAreaProvider,
+    {
+      initialMetrics: {
+        frame: {
+          x: 0,
+          y: 0,
+          width: window.innerWidth,
+          height: window.innerHeight,
+        },
+        insets: {top: 0, left: 0, right: 0, bottom: 0},
+      },
+    },
+    children,
+  );
+}
+
+AppRegistry.setWrapperComponentProvider(() => HostSafeArea);
 registerScreens();
 
 /** The registered names, in the order of registration. */

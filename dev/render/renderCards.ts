@@ -333,10 +333,12 @@ export async function openHostPage(
   browser: Browser,
   url: string,
   deviceScaleFactor = 2,
+  timezoneId?: string,
 ): Promise<{context: BrowserContext; page: Page}> {
   const context = await browser.newContext({
     deviceScaleFactor,
     viewport: {width: 1280, height: 1100},
+    ...(timezoneId !== undefined && {timezoneId}),
   });
   const page = await context.newPage();
   await page.goto(url);

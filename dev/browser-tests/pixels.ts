@@ -1,0 +1,131 @@
+/** Reading the handed-over PNGs: pixels, stripes and the QR code. */
+import jsQR from 'jsqr';
+import {PNG} from 'pngjs';
+
+export interface Picture {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+export function decodePng(bytes: Buffer): Picture {
+  const png = PNG.sync.read(bytes);
+  return {width: png.width, height: png.height, data: png.data};
+}
+
+export function pngFromDataUrl(url: string): Picture {
+  const prefix = 'data:image/png;base64,';
+  if (!url.startsWith(prefix)) {
+    throw new Error(`not a PNG data URL: ${url.slice(0, 40)}…`);
+  }
+  return decodePng(Buffer.from(url.slice(prefix.length), 'base64'));
+}
+
+/** [r, g, b, a] at pixel (x, y). */
+export function pixel(picture: Picture, x: number, y: number): number[] {
+  const at = (Math.round(y) * picture.width + Math.round(x)) * 4;
+  return [...picture.data.subarray(at, at + 4)];
+}
+
+export const brightness = ([r, g, b]: number[]) => (r + g + b) / 3;
+
+/** Mean colour distance between two pixels' RGB. */
+export function distance(a: number[], b: number[]): number {
+  return (
+    (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2])) / 3
+  );
+}
+
+export interface StripeArea {
+  /** Layout points: stripe i has its left edge at 5 × i and is 2 wide. */
+  firstStripe: number;
+  lastStripe: number;
+  top: number;
+  bottom: number;
+  scale: number;
+  /** 'darker' on a white ground, 'lighter' over a dark one. */
+  look: 'darker' | 'lighter';
+}
+
+/**
+ * Which stripes of the area do NOT show: for a stripe that shows, its middle
+ * column differs from the middle of the gap after it, in the expected
+ * direction, in most sampled rows; the two columns of one gap do not.
+ * Gives the missing stripes and whether the gaps were clean.
+ */
+export function stripeReport(picture: Picture, area: StripeArea) {
+  const missing: number[] = [];
+  let gapPattern = 0;
+  let rows = 0;
+  for (let i = area.firstStripe; i <= area.lastStripe; i++) {
+    const stripeX = (5 * i + 1) * area.scale;
+    const gapX = (5 * i + 3.5) * area.scale;
+    const gapX2 = (5 * i + 4.5) * area.scale;
+    let expected = 0;
+    let opposite = 0;
+    for (let y = area.top * area.scale; y < area.bottom * area.scale; y += 2) {
+      const stripe = brightness(pixel(picture, stripeX, y));
+      const gap = brightness(pixel(picture, gapX, y));
+      const delta = area.look === 'darker' ? gap - stripe : stripe - gap;
+      if (delta > 0.3) {
+        expected++;
+      } else if (delta < -0.3) {
+        opposite++;
+      }
+      const gapDelta = Math.abs(gap - brightness(pixel(picture, gapX2, y)));
+      if (gapDelta > 0.3) {
+        gapPattern++;
+      }
+      rows++;
+    }
+    if (expected < Math.max(3, 3 * opposite)) {
+      missing.push(i);
+    }
+  }
+  const stripes = area.lastStripe - area.firstStripe + 1;
+  return {missing, gapNoise: gapPattern / Math.max(1, rows), stripes};
+}
+
+/** Text of the QR code in the picture, or null. */
+export function readQr(picture: Picture): string | null {
+  const found = jsQR(
+    new Uint8ClampedArray(
+      picture.data.buffer,
+      picture.data.byteOffset,
+      picture.data.length,
+    ),
+    picture.width,
+    picture.height,
+  );
+  return found?.data ?? null;
+}
+
+/** Width and height of a JPEG, from its first start-of-frame segment. */
+export function jpegSize(
+  bytes: Buffer,
+): {width: number; height: number} | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) {
+    return null;
+  }
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) {
+      return null;
+    }
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // SOF0..SOF15, except DHT (C4), JPG (C8) and DAC (CC).
+    if (
+      marker >= 0xc0 &&
+      marker <= 0xcf &&
+      ![0xc4, 0xc8, 0xcc].includes(marker)
+    ) {
+      return {
+        height: bytes.readUInt16BE(at + 5),
+        width: bytes.readUInt16BE(at + 7),
+      };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
