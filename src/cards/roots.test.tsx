@@ -94,9 +94,18 @@ describe('card roots', () => {
     });
   });
 
-  it('passes a given theme colour on unchecked', () => {
+  it('passes a given #RRGGBB theme colour on unchanged', () => {
+    render(<CollectionShareRoot themeColor="#2a9D8F" />);
+    expect(cardProps(CollectionCard)?.themeColor).toBe('#2a9D8F');
+  });
+
+  // Its translucent variants ("teal32") would be no colours at all.
+  it('draws in the default colour, logged once, for a colour of another form', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<CollectionShareRoot themeColor="teal" />);
-    expect(cardProps(CollectionCard)?.themeColor).toBe('teal');
+    expect(cardProps(CollectionCard)?.themeColor).toBe('#DA4994');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toMatch(/themeColor "teal"/);
   });
 
   it.each([

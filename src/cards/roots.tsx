@@ -7,8 +7,9 @@ import {CollectionCard} from './collection/CollectionCard';
 import {CommentCard} from './comment/CommentCard';
 import {EpisodeCard} from './episode/EpisodeCard';
 import {PodcastCard} from './podcast/PodcastCard';
+import {recordProblem, themeColorOf, themeColorProblem} from './recordChecks';
 
-export const DEFAULT_THEME_COLOR = '#DA4994';
+export {DEFAULT_THEME_COLOR} from './recordChecks';
 
 /**
  * The sample stands in only for a property the host left out altogether; a
@@ -18,13 +19,28 @@ function orSample<T>(value: T | null | undefined, sample: T): T | null {
   return value === undefined ? sample : value;
 }
 
-/** A record the card cannot be drawn without: logged once, nothing drawn. */
-function useMissingRecordLog(screen: string, missing: string | null) {
+/**
+ * The card's colour; a given colour that is not #RRGGBB would give invalid
+ * translucent variants (which the native gradients cannot take), so the
+ * default stands in and the screen logs it once.
+ */
+function useThemeColor(screen: string, given: unknown): string {
+  const problem = themeColorProblem(given);
   useEffect(() => {
-    if (missing !== null) {
-      console.log(`[${screen}] no ${missing} given: nothing to draw`);
+    if (problem !== null) {
+      console.log(`[${screen}] ${problem}`);
     }
-  }, [screen, missing]);
+  }, [screen, problem]);
+  return themeColorOf(given);
+}
+
+/** A record the card cannot be drawn without: logged once, nothing drawn. */
+function useMissingRecordLog(screen: string, problem: string | null) {
+  useEffect(() => {
+    if (problem !== null) {
+      console.log(`[${screen}] ${problem}: nothing to draw`);
+    }
+  }, [screen, problem]);
 }
 
 export interface PodcastRootProps {
@@ -35,7 +51,9 @@ export interface PodcastRootProps {
 export function PodcastShareRoot(props: PodcastRootProps) {
   const uid = useUserId();
   const {podcast} = props;
-  const themeColor = orSample(props.themeColor, DEFAULT_THEME_COLOR);
+  const themeColor = useThemeColor('RNShareCard', props.themeColor);
+  const problem = recordProblem(podcast, 'podcast', 'pid');
+  useMissingRecordLog('RNShareCard', problem);
   return (
     <CardCaptureRoot
       width={412}
@@ -43,10 +61,10 @@ export function PodcastShareRoot(props: PodcastRootProps) {
       top={-200}
       renderCard={onLoad =>
         uid !== null &&
-        podcast != null && (
+        problem === null && (
           <PodcastCard
-            podcast={podcast}
-            themeColor={themeColor as string}
+            podcast={podcast as Podcast}
+            themeColor={themeColor}
             onLoad={onLoad}
           />
         )
@@ -63,7 +81,9 @@ export interface EpisodeRootProps {
 export function EpisodeShareRoot(props: EpisodeRootProps) {
   const uid = useUserId();
   const episode = orSample(props.episode, EPISODE);
-  const themeColor = orSample(props.themeColor, DEFAULT_THEME_COLOR);
+  const themeColor = useThemeColor('RNShareCardEpisode', props.themeColor);
+  const problem = recordProblem(episode, 'episode', 'eid');
+  useMissingRecordLog('RNShareCardEpisode', problem);
   return (
     <CardCaptureRoot
       width={412}
@@ -71,10 +91,10 @@ export function EpisodeShareRoot(props: EpisodeRootProps) {
       top={-200}
       renderCard={onLoad =>
         uid !== null &&
-        episode !== null && (
+        problem === null && (
           <EpisodeCard
-            episode={episode}
-            themeColor={themeColor as string}
+            episode={episode as Episode}
+            themeColor={themeColor}
             onLoad={onLoad}
           />
         )
@@ -92,23 +112,23 @@ export interface CommentRootProps {
 export function CommentShareRoot(props: CommentRootProps) {
   const comment = orSample(props.comment, COMMENT);
   const episode = orSample(props.episode, EPISODE);
-  const themeColor = orSample(props.themeColor, DEFAULT_THEME_COLOR);
-  useMissingRecordLog(
-    'RNShareCardComment',
-    episode !== null && comment === null ? 'comment' : null,
-  );
+  const themeColor = useThemeColor('RNShareCardComment', props.themeColor);
+  // The comment's web page is its episode's page: both ids are needed.
+  const problem =
+    recordProblem(episode, 'episode', 'eid') ??
+    recordProblem(comment, 'comment', 'id');
+  useMissingRecordLog('RNShareCardComment', problem);
   return (
     <CardCaptureRoot
       width={412}
       left={0}
       top={20}
       renderCard={onLoad =>
-        episode !== null &&
-        comment !== null && (
+        problem === null && (
           <CommentCard
-            comment={comment}
-            episode={episode}
-            themeColor={themeColor as string}
+            comment={comment as Comment}
+            episode={episode as Episode}
+            themeColor={themeColor}
             onLoad={onLoad}
           />
         )
@@ -124,21 +144,19 @@ export interface CollectionRootProps {
 
 export function CollectionShareRoot(props: CollectionRootProps) {
   const collection = orSample(props.collection, COLLECTION);
-  const themeColor = orSample(props.themeColor, DEFAULT_THEME_COLOR);
-  useMissingRecordLog(
-    'RNShareCardCollection',
-    collection === null ? 'collection' : null,
-  );
+  const themeColor = useThemeColor('RNShareCardCollection', props.themeColor);
+  const problem = recordProblem(collection, 'collection', 'id');
+  useMissingRecordLog('RNShareCardCollection', problem);
   return (
     <CardCaptureRoot
       width={375}
       left={0}
       top={50}
       renderCard={onLoad =>
-        collection !== null && (
+        problem === null && (
           <CollectionCard
-            collection={collection}
-            themeColor={themeColor as string}
+            collection={collection as Collection}
+            themeColor={themeColor}
             onLoad={onLoad}
           />
         )

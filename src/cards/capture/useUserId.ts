@@ -3,7 +3,8 @@ import {getUser} from '../../bridge';
 
 /**
  * The signed-in user's uid, null until the host has answered. Asks once per
- * screen; a failed answer leaves it null for the screen's life.
+ * screen; a failed answer, or one without a uid, leaves it null for the
+ * screen's life.
  */
 export function useUserId(): string | null {
   const [uid, setUid] = useState<string | null>(null);
@@ -11,8 +12,12 @@ export function useUserId(): string | null {
     let shown = true;
     getUser().then(
       user => {
-        if (shown) {
-          setUid(user?.uid ?? null);
+        const given = (user as {uid?: unknown} | null | undefined)?.uid;
+        if (typeof given !== 'string' || given === '') {
+          // No card is laid out without it; say why once.
+          console.log('[card] the host gave no signed-in user');
+        } else if (shown) {
+          setUid(given);
         }
       },
       error => console.log('[card] getUser failed:', String(error)),

@@ -1,6 +1,7 @@
 import React from 'react';
 import {Image, StyleSheet, View} from 'react-native';
 import type {User} from '../../model/records';
+import {urlField} from '../recordChecks';
 
 const SIZE = 51;
 const RING = 3;
@@ -17,8 +18,8 @@ interface Props {
  * picture gives no avatar at all (and so no load to report).
  */
 export function CollectionAvatar({user, onLoad}: Props) {
-  const url = user?.avatar?.picture?.thumbnailUrl;
-  if (!url) {
+  const url = urlField(user?.avatar?.picture?.thumbnailUrl);
+  if (url === undefined) {
     return null;
   }
   return (

@@ -13,6 +13,7 @@ import type {Collection, Podcast} from '../../model/records';
 import {Text} from '../../util/Text';
 import {useShareUrl} from '../../util/useShareUrl';
 import {ShareQRCode, StripedPaper, WatermarkTitle} from '../artwork';
+import {textField} from '../recordChecks';
 import type {ReadyCallback} from '../capture/CardCaptureRoot';
 import {CollectionAvatar} from './CollectionAvatar';
 import {CollectionFooter} from './CollectionFooter';
@@ -75,7 +76,9 @@ function useTiles(target: readonly Podcast[], random: RandomSource) {
 export function CollectionCard(props: Props) {
   const {collection, themeColor, onLoad, random = Math.random} = props;
   const report = useStableCallback(onLoad);
-  const target = collection.target ?? NO_PODCASTS;
+  const target = Array.isArray(collection.target)
+    ? collection.target
+    : NO_PODCASTS;
   const tiles = useTiles(target, random);
   const watermark = useMemo(() => watermarkText(target), [target]);
   const shortUrl = useShareUrl(`/collection/podcast/${collection.id}`);
@@ -149,7 +152,7 @@ export function CollectionCard(props: Props) {
             numberOfLines={2}
             ellipsizeMode="tail"
             allowFontScaling={false}>
-            {collection.title}
+            {textField(collection.title)}
           </Text>
           <Text
             testID="collection-description"
@@ -157,7 +160,7 @@ export function CollectionCard(props: Props) {
             numberOfLines={2}
             ellipsizeMode="tail"
             allowFontScaling={false}>
-            {collection.description}
+            {textField(collection.description)}
           </Text>
         </View>
         <View style={styles.avatarColumn}>

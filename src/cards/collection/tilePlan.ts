@@ -1,4 +1,5 @@
 import type {Podcast} from '../../model/records';
+import {textField, urlField} from '../recordChecks';
 
 /** A tile's picture URL, or null for a tile that shows nothing. */
 export type Tile = string | null;
@@ -31,12 +32,12 @@ const TILE_SOURCES: readonly (typeof R | number)[] = [
 export function pictureList(
   target: readonly Podcast[] | null | undefined,
 ): Tile[] {
-  if (target == null) {
+  if (!Array.isArray(target)) {
     return [];
   }
   return target
     .slice(0, MAX_PICTURES)
-    .map(podcast => podcast?.image?.smallPicUrl || null);
+    .map(podcast => urlField(podcast?.image?.smallPicUrl) ?? null);
 }
 
 /**
@@ -66,12 +67,12 @@ export function planTiles(
 export function watermarkText(
   target: readonly Podcast[] | null | undefined,
 ): string {
-  if (target == null) {
+  if (!Array.isArray(target)) {
     return '';
   }
   let text = '';
   for (const podcast of target) {
-    text += podcast?.title ?? '';
+    text += textField(podcast?.title);
   }
   return text;
 }
