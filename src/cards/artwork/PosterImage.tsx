@@ -1,9 +1,13 @@
 import React, {useEffect, useRef} from 'react';
 import {Image, type ImageStyle, type StyleProp} from 'react-native';
+import {urlField} from '../recordChecks';
 
 interface Props {
-  /** The picture's URL; none (or empty) counts as a failed load at once. */
-  uri: string | null | undefined;
+  /**
+   * The picture's URL; none (or empty, or not a text at all) counts as a
+   * failed load at once.
+   */
+  uri: unknown;
   onLoad?: () => void;
   onError?: () => void;
   style?: StyleProp<ImageStyle>;
@@ -18,15 +22,16 @@ interface Props {
 export function PosterImage({uri, onLoad, onError, style, testID}: Props) {
   const latestOnError = useRef(onError);
   latestOnError.current = onError;
+  const address = urlField(uri);
   useEffect(() => {
-    if (!uri) {
+    if (address === undefined) {
       latestOnError.current?.();
     }
-  }, [uri]);
+  }, [address, uri]);
   return (
     <Image
       testID={testID}
-      source={uri ? {uri} : undefined}
+      source={address === undefined ? undefined : {uri: address}}
       onLoad={onLoad && (() => onLoad())}
       onError={onError && (() => onError())}
       style={style}
