@@ -165,7 +165,7 @@ describe('card screens in the browser', () => {
         // When the screen's last picture arrived, on the screen's clock.
         picturesDone = await page.evaluate(
           origins => {
-            const start = window.__orvane.state().screen?.openedAt ?? 0;
+            const start = window.__orvane.state().openedAt;
             const ends = performance
               .getEntriesByType('resource')
               .filter(entry =>

@@ -159,7 +159,7 @@ function Toasts({toasts}: {toasts: ToastRecord[]}) {
     const timer = setInterval(() => setNow(performance.now()), 250);
     return () => clearInterval(timer);
   }, []);
-  const opened = hostStore.get().screen?.openedAt ?? 0;
+  const opened = hostStore.get().openedAt;
   const shown = toasts.filter(t => now - (opened + t.at) < 2500);
   return (
     <div
@@ -270,7 +270,7 @@ function HostPage() {
         minHeight: '100vh',
         boxSizing: 'border-box',
       }}>
-      <div style={{width: 440, flexShrink: 0}}>
+      <div style={{width: 440, flexShrink: 0, position: 'relative', zIndex: 1}}>
         <h1 style={{fontSize: 18, margin: '0 0 8px'}}>Orvane dev host</h1>
         <div style={panel}>
           <label>

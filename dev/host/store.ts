@@ -53,6 +53,8 @@ export interface OpenScreen {
 
 export interface HostSnapshot {
   screen: OpenScreen | null;
+  /** When the last screen was opened (kept after it closed). */
+  openedAt: number;
   toasts: ToastRecord[];
   images: ImageRecord[];
   calls: CallRecord[];
@@ -72,6 +74,7 @@ const noCaptures = (): CaptureStats => ({
 class HostStore {
   private snapshot: HostSnapshot = {
     screen: null,
+    openedAt: 0,
     toasts: [],
     images: [],
     calls: [],
@@ -90,8 +93,7 @@ class HostStore {
   };
 
   now(): number {
-    const opened = this.snapshot.screen?.openedAt ?? 0;
-    return Math.round((performance.now() - opened) * 10) / 10;
+    return Math.round((performance.now() - this.snapshot.openedAt) * 10) / 10;
   }
 
   private update(change: Partial<HostSnapshot>) {
@@ -109,6 +111,7 @@ class HostStore {
     };
     this.update({
       screen,
+      openedAt: screen.openedAt,
       toasts: [],
       images: [],
       calls: [],
