@@ -16,6 +16,7 @@ import {
   ThemeWash,
   WatermarkTitle,
 } from '../artwork';
+import {textField} from '../recordChecks';
 import {formatDuration, hasDuration} from './episodeCover';
 import {PlayIcon} from './PlayIcon';
 import {useEpisodeLoads, type EpisodeCardProps} from './useEpisodeLoads';
@@ -31,6 +32,7 @@ export function EpisodeCard(props: EpisodeCardProps) {
   const {mode, reports} = useEpisodeLoads(props);
   const shareUrl = useShareUrl(episode.eid ? `/episode/${episode.eid}` : null);
   const podcast = episode.podcast;
+  const podcastTitle = textField(podcast?.title);
   const pilot = episode.pilot;
   const own = mode === 'own';
 
@@ -38,7 +40,7 @@ export function EpisodeCard(props: EpisodeCardProps) {
     <View testID="episode-card" style={styles.card}>
       <StripedPaper width={EPISODE_CARD_WIDTH} />
       <ThemeWash themeColor={themeColor}>
-        <WatermarkTitle text={podcast?.title ?? ''} themeColor={themeColor} />
+        <WatermarkTitle text={podcastTitle} themeColor={themeColor} />
         <CoverBlock
           key={mode}
           themeColor={themeColor}
@@ -74,21 +76,21 @@ export function EpisodeCard(props: EpisodeCardProps) {
           numberOfLines={3}
           ellipsizeMode="tail"
           style={styles.title}>
-          {episode.title ?? ''}
+          {textField(episode.title)}
         </Text>
         <Text
           testID="podcast-title"
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.podcastTitle, {color: themeColor}]}>
-          {podcast?.title ?? ''}
+          {podcastTitle}
         </Text>
         <Text
           testID="episode-description"
           numberOfLines={3}
           ellipsizeMode="tail"
           style={styles.description}>
-          {episode.description ?? ''}
+          {textField(episode.description)}
         </Text>
         <ScanFooter
           hint="长按扫码收听单集"

@@ -15,6 +15,7 @@ import {
   ThemeWash,
   WatermarkTitle,
 } from '../artwork';
+import {textField} from '../recordChecks';
 import {isOnTrial, titleLook} from './podcastTitle';
 import {usePodcastLoads, type PodcastCardProps} from './usePodcastLoads';
 
@@ -28,7 +29,7 @@ export function PodcastCard(props: PodcastCardProps) {
   const {podcast, themeColor} = props;
   const finished = usePodcastLoads(props);
   const shareUrl = useShareUrl(podcast.pid ? `/podcast/${podcast.pid}` : null);
-  const title = podcast.title ?? '';
+  const title = textField(podcast.title);
   const look = titleLook(title);
 
   return (
@@ -54,14 +55,14 @@ export function PodcastCard(props: PodcastCardProps) {
           {title}
         </Text>
         <Text testID="podcast-author" style={styles.author}>
-          {podcast.author ?? ''}
+          {textField(podcast.author)}
         </Text>
         <Text
           testID="podcast-description"
           numberOfLines={3}
           ellipsizeMode="tail"
           style={styles.description}>
-          {podcast.description ?? ''}
+          {textField(podcast.description)}
         </Text>
         <ScanFooter
           hint="长按扫码订阅节目"
