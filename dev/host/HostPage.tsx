@@ -227,7 +227,7 @@ function ImageList({images, screen}: {images: ImageRecord[]; screen: string}) {
   );
 }
 
-function HostPage() {
+function HostPage({onReady}: {onReady(): void}) {
   const host = useHost();
   const [screen, setScreen] = useState(SCREEN_NAMES[3] ?? SCREEN_NAMES[0]);
   const [propsText, setPropsText] = useState('{}');
@@ -238,8 +238,9 @@ function HostPage() {
 
   useEffect(() => {
     setScreenHost(screenHost.current);
+    onReady();
     return () => setScreenHost(null);
-  }, []);
+  }, [onReady]);
 
   const open = () => {
     if (typeof parsed === 'string') {
@@ -435,6 +436,7 @@ function HostPage() {
   );
 }
 
-export function startPage(container: HTMLElement): void {
-  createRoot(container).render(<HostPage />);
+/** Draws the page; `onReady` runs once screens can be opened. */
+export function startPage(container: HTMLElement, onReady: () => void): void {
+  createRoot(container).render(<HostPage onReady={onReady} />);
 }

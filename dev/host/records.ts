@@ -36,9 +36,11 @@ export function withSamples(
     const entry = RECORDS.find(record => record.label === label);
     if (entry === undefined) {
       throw new Error(
-        `no ready-made record "${ref}"; there are: ${RECORDS.map(
-          r => r.label,
-        ).join(', ')}`,
+        `no ready-made record "${ref}"; there are ${
+          RECORDS.length
+        }, e.g. ${RECORDS.slice(0, 8)
+          .map(r => r.label)
+          .join(', ')}`,
       );
     }
     resolved[name] = entry.value;

@@ -6,7 +6,13 @@
  */
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {dirname, resolve} from 'node:path';
-import type {Browser, BrowserContext, Page, Request} from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  Frame,
+  Page,
+  Request,
+} from 'playwright-core';
 import {launchBrowser} from './browser';
 import {startSession, type PageSession, type SessionOptions} from './session';
 
@@ -136,7 +142,12 @@ function progress(page: Page): Promise<PageProgress> {
       finished: state.captures.finished,
       failed: state.captures.failed,
       inFlight: state.captures.inFlight,
-      logs: state.logs.slice(-3).map(line => line.text),
+      // The last lines of the screen's own log (not the dev server's banner).
+      logs: state.logs
+        .map(line => line.text)
+        .filter(text => !text.startsWith('Running application'))
+        .slice(-3)
+        .map(text => (text.length > 200 ? `${text.slice(0, 200)}…` : text)),
       screen: state.screen?.name ?? null,
     };
   });
@@ -269,8 +280,19 @@ function dataUrlBytes(url: string): Buffer {
   return Buffer.from(url.slice(comma + 1), 'base64');
 }
 
-/** One card in an open page. */
-export async function renderOne(
+/** The first line of a failure, without Playwright's call prefix. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message
+    .split('\n')[0]
+    .replace(/^page\.(evaluate|waitForFunction): /, '')
+    .replace(/^Error: /, '');
+}
+
+const API_TIMEOUT_MS = 15000;
+
+/** One try at one card in an open page. */
+async function renderAttempt(
   page: Page,
   watch: PictureWatch,
   job: RenderJob,
@@ -278,11 +300,10 @@ export async function renderOne(
   options: {timeoutMs: number; quietMs: number; outDir?: string},
 ): Promise<RenderOutcome> {
   const started = Date.now();
-  const problem = checkJob(job);
-  if (problem !== null) {
-    return {ok: false, index, job, error: problem, ms: 0};
-  }
   try {
+    await page.waitForFunction(() => window.__orvane !== undefined, null, {
+      timeout: API_TIMEOUT_MS,
+    });
     watch.reset();
     await page.evaluate(({name, props}) => window.__orvane.open(name, props), {
       name: job.name,
@@ -320,11 +341,50 @@ export async function renderOne(
       ok: false,
       index,
       job,
-      error: (error as Error).message ?? String(error),
+      error: failureText(error),
       ms: Date.now() - started,
     };
   } finally {
-    await page.evaluate(() => window.__orvane.close()).catch(() => {});
+    await page.evaluate(() => window.__orvane?.close()).catch(() => {});
+  }
+}
+
+/**
+ * One card in an open page. A page that reloads meanwhile (a dev server
+ * that picked up a changed file) gets the card once more.
+ */
+export async function renderOne(
+  page: Page,
+  watch: PictureWatch,
+  job: RenderJob,
+  index: number,
+  options: {timeoutMs: number; quietMs: number; outDir?: string},
+): Promise<RenderOutcome> {
+  const problem = checkJob(job);
+  if (problem !== null) {
+    return {ok: false, index, job, error: problem, ms: 0};
+  }
+  let reloaded = false;
+  const onNavigation = (frame: Frame) => {
+    if (frame === page.mainFrame()) {
+      reloaded = true;
+    }
+  };
+  page.on('framenavigated', onNavigation);
+  try {
+    const outcome = await renderAttempt(page, watch, job, index, options);
+    if (outcome.ok || !reloaded) {
+      return outcome;
+    }
+    const again = await renderAttempt(page, watch, job, index, options);
+    return again.ok
+      ? again
+      : {
+          ...again,
+          error: `${again.error} (the page reloaded during the first try)`,
+        };
+  } finally {
+    page.off('framenavigated', onNavigation);
   }
 }
 

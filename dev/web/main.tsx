@@ -4,9 +4,9 @@ import '../host/install';
 import {startPage} from '../host/HostPage';
 import {exposeTestApi} from '../host/testApi';
 
-exposeTestApi();
 const container = document.getElementById('host');
 if (container === null) {
   throw new Error('index.html has no #host element');
 }
-startPage(container);
+// The test API appears once the page can show screens.
+startPage(container, exposeTestApi);
