@@ -1,6 +1,7 @@
 import React from 'react';
 import {Image, StyleSheet, View} from 'react-native';
 import type {User} from '../../model/records';
+import {urlField} from '../recordChecks';
 import {QuoteMark} from './QuoteMark';
 
 interface Props {
@@ -11,7 +12,7 @@ interface Props {
 
 /** The writer's round avatar with the quote mark overlapping its right edge. */
 export function AuthorAvatar({author, onLoad, onImageLoadError}: Props) {
-  const uri = author?.avatar?.picture?.thumbnailUrl;
+  const uri = urlField(author?.avatar?.picture?.thumbnailUrl);
   return (
     <View style={styles.row}>
       <View style={styles.circle}>

@@ -3,6 +3,7 @@ import {StyleSheet, View} from 'react-native';
 import type {User} from '../../model/records';
 import {Text} from '../../util/Text';
 import {InkSecondary, InkTertiary} from '../artwork';
+import {textField} from '../recordChecks';
 import {PodcasterBadge} from './PodcasterBadge';
 
 interface Props {
@@ -18,7 +19,7 @@ export function AuthorLine({author, showBadge}: Props) {
         testID="author-nickname"
         allowFontScaling={false}
         style={styles.nickname}>
-        {author?.nickname ?? ''}
+        {textField(author?.nickname)}
       </Text>
       {showBadge ? (
         <View style={styles.gap}>

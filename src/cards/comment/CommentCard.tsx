@@ -4,6 +4,7 @@ import type {Comment, Episode} from '../../model/records';
 import {useShareUrl} from '../../util/useShareUrl';
 import {StripedPaper, ThemeWash, WatermarkTitle, logoTypeFor} from '../artwork';
 import type {ReadyCallback} from '../capture/CardCaptureRoot';
+import {textField} from '../recordChecks';
 import {AuthorAvatar} from './AuthorAvatar';
 import {AuthorLine} from './AuthorLine';
 import {CardTheme} from './CardTheme';
@@ -67,7 +68,7 @@ export function CommentCard(props: Props) {
         <StripedPaper width={COMMENT_CARD_WIDTH} />
         <ThemeWash themeColor={themeColor} layer />
         <WatermarkTitle
-          text={show?.title ?? ''}
+          text={textField(show?.title)}
           themeColor={themeColor}
           allowFontScaling={false}
         />

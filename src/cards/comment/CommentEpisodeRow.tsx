@@ -4,6 +4,7 @@ import type {Episode} from '../../model/records';
 import {DigitFont} from '../../util/format';
 import {Text} from '../../util/Text';
 import {InkSecondary} from '../artwork';
+import {textField, urlField} from '../recordChecks';
 import {useCardTheme} from './CardTheme';
 
 interface Props {
@@ -16,7 +17,7 @@ interface Props {
 export function CommentEpisodeRow({episode, onLoad, onImageLoadError}: Props) {
   const themeColor = useCardTheme();
   const show = episode.podcast as Episode['podcast'] | undefined;
-  const uri = show?.image?.smallPicUrl;
+  const uri = urlField(show?.image?.smallPicUrl);
   return (
     <View style={styles.row}>
       {uri ? (
@@ -37,7 +38,7 @@ export function CommentEpisodeRow({episode, onLoad, onImageLoadError}: Props) {
           numberOfLines={2}
           ellipsizeMode="tail"
           style={styles.episodeTitle}>
-          {episode.title ?? ''}
+          {textField(episode.title)}
         </Text>
         <Text
           testID="episode-row-podcast"
@@ -45,7 +46,7 @@ export function CommentEpisodeRow({episode, onLoad, onImageLoadError}: Props) {
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.podcastTitle, {color: themeColor}]}>
-          {show?.title ?? ''}
+          {textField(show?.title)}
         </Text>
       </View>
     </View>

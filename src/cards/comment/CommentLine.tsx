@@ -4,7 +4,7 @@ import {DigitFont} from '../../util/format';
 import {Text} from '../../util/Text';
 import {InkPrimary} from '../artwork';
 import {useCardTheme} from './CardTheme';
-import {chipThumbnailOf, isChipEntity} from './commentCardRules';
+import {chipThumbnailOf, cutChipTitle, isChipEntity} from './commentCardRules';
 import {
   splitTokenWords,
   type CommentToken,
@@ -33,7 +33,17 @@ export const CommentLine = memo(function CommentLineRow({
   onLoad,
 }: Props) {
   const themeColor = useCardTheme();
-  const worded = useMemo(() => splitTokenWords(tokens), [tokens]);
+  const worded = useMemo(
+    () =>
+      splitTokenWords(
+        tokens.map(token =>
+          token.type === 'ENTITY'
+            ? {...token, text: cutChipTitle(token.text)}
+            : token,
+        ),
+      ),
+    [tokens],
+  );
   const sizes = {textSize, lineHeight};
   return (
     <View testID="comment-line" style={styles.line}>

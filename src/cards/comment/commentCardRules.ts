@@ -1,4 +1,5 @@
 import type {Comment, CommentEntity, Episode} from '../../model/records';
+import {urlField} from '../recordChecks';
 
 /** The card shows at most this many UTF-16 units of a comment. */
 export const COMMENT_TEXT_LIMIT = 1000;
@@ -29,14 +30,28 @@ function isHighSurrogate(unit: number): boolean {
  * left as half a character.
  */
 export function cutCommentText(text: string): string {
-  if (text.length <= COMMENT_TEXT_LIMIT) {
+  return cutText(text, COMMENT_TEXT_LIMIT);
+}
+
+/**
+ * A chip shows at most this many units of its title: the text is cut before
+ * it is tokenized, a title is not, and every segment of it is a box.
+ */
+export const CHIP_TITLE_LIMIT = 200;
+
+export function cutChipTitle(title: string): string {
+  return cutText(title, CHIP_TITLE_LIMIT);
+}
+
+function cutText(text: string, limit: number): string {
+  if (text.length <= limit) {
     return text;
   }
   const end =
-    isHighSurrogate(text.charCodeAt(COMMENT_TEXT_LIMIT - 1)) &&
-    !isHighSurrogate(text.charCodeAt(COMMENT_TEXT_LIMIT))
-      ? COMMENT_TEXT_LIMIT - 1
-      : COMMENT_TEXT_LIMIT;
+    isHighSurrogate(text.charCodeAt(limit - 1)) &&
+    !isHighSurrogate(text.charCodeAt(limit))
+      ? limit - 1
+      : limit;
   return `${text.slice(0, end)}...`;
 }
 
@@ -71,13 +86,14 @@ export function chipThumbnailOf(
   element: CommentEntity | undefined,
 ): string | undefined {
   const record = element?.entity;
-  if (record == null) {
+  // The record may be anything the host sent; `in` needs an object.
+  if (typeof record !== 'object' || record === null) {
     return undefined;
   }
-  const own = record.image?.thumbnailUrl;
-  if (own) {
+  const own = urlField(record.image?.thumbnailUrl);
+  if (own !== undefined) {
     return own;
   }
   const show = 'podcast' in record ? record.podcast : undefined;
-  return show?.image?.thumbnailUrl || undefined;
+  return urlField(show?.image?.thumbnailUrl);
 }

@@ -42,7 +42,9 @@ function timestampToken(_match: string, time?: string): CommentToken {
 
 function entityToken(element: CommentEntity): CommentToken {
   const record = element.entity as CommentEntity['entity'] | null | undefined;
-  const title = record?.title ?? element.origin;
+  // A title that is not a text counts as absent.
+  const own: unknown = record?.title;
+  const title = typeof own === 'string' ? own : element.origin;
   const wrap = record?.type === 'PODCAST' && !title.startsWith('《');
   const text = wrap ? `《${title}》` : title;
   return {type: 'ENTITY', text, cleanText: text, entity: element};
