@@ -79,6 +79,8 @@ const origin = fc.oneof(
 const title = fc.oneof(
   fc.constantFrom(undefined, null, '《已有书名号》', '', '夜航 Night'),
   chunk,
+  // Wrong types a host might send anyway: shown as the link text.
+  fc.constantFrom<unknown>(7, ['x'], {}, true),
 );
 
 const record = fc.oneof(
