@@ -10,6 +10,9 @@ import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../../src/model/samples';
 import {PictureWatch, waitForCard} from '../render/renderCards';
 import {startHarness, type Harness} from './harness';
 import {
+  bestShift,
+  blockDifference,
+  decodePng,
   distance,
   pixel,
   pngFromDataUrl,
@@ -230,6 +233,28 @@ describe('card screens in the browser', () => {
       });
 
       if (card.streams) {
+        it('matches the browser’s own drawing of the capture region', async () => {
+          const shot = decodePng(
+            await page.locator('[data-testid="capture-region"]').screenshot(),
+          );
+          const last = pngFromDataUrl(images[images.length - 1].uri);
+          // The screenshot takes whole device pixels around a fractional box.
+          assert.equal(shot.width, last.width);
+          assert.ok(Math.abs(shot.height - last.height) <= 2);
+          // Text in the captured drawing may sit up to 1 point off (its line
+          // boxes round differently); the card as a whole must line up.
+          const {dx, dy} = bestShift(shot, last);
+          assert.ok(
+            Math.abs(dx) <= SCALE && Math.abs(dy) <= SCALE,
+            `the image is ${dx}, ${dy} px off the browser's drawing`,
+          );
+          const diff = blockDifference(shot, last);
+          assert.ok(
+            diff < 3,
+            `mean block difference ${diff.toFixed(2)} of 255`,
+          );
+        });
+
         it('hands over a first image before the pictures and a last one after them', async () => {
           assert.ok(images.length >= 2, `only ${images.length} image(s)`);
           const box = await boxInRegion(page, card.avatar as string);

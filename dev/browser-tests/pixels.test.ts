@@ -1,5 +1,13 @@
 import {PNG} from 'pngjs';
-import {decodePng, jpegSize, stripeReport, type StripeArea} from './pixels';
+import {
+  bestShift,
+  blockDifference,
+  decodePng,
+  jpegSize,
+  stripeReport,
+  type Picture,
+  type StripeArea,
+} from './pixels';
 
 /** A white 60 × 20 picture at scale 2 with stripes 2 wide, 5 apart, from `offset`. */
 function striped(offset: number, shade: number) {
@@ -64,5 +72,43 @@ describe('jpegSize', () => {
 
   it('gives null for other data', () => {
     expect(jpegSize(Buffer.from('\x89PNG\r\n\x1a\n0000000000'))).toBeNull();
+  });
+});
+
+/** A 64 × 64 white picture with a black square at (x, y). */
+function square(x: number, y: number): Picture {
+  const png = new PNG({width: 64, height: 64});
+  png.data.fill(255);
+  for (let row = y; row < y + 16; row++) {
+    for (let col = x; col < x + 16; col++) {
+      const at = (row * 64 + col) * 4;
+      png.data[at] = png.data[at + 1] = png.data[at + 2] = 0;
+    }
+  }
+  return decodePng(PNG.sync.write(png));
+}
+
+describe('lining two drawings up', () => {
+  it('finds no shift and no difference between equal drawings', () => {
+    expect(bestShift(square(24, 24), square(24, 24), 8)).toEqual({
+      dx: 0,
+      dy: 0,
+    });
+    expect(blockDifference(square(24, 24), square(24, 24))).toBe(0);
+  });
+
+  it('finds the shift of a moved drawing', () => {
+    expect(bestShift(square(24, 24), square(21, 29), 8)).toEqual({
+      dx: -3,
+      dy: 5,
+    });
+  });
+
+  it('sees a missing part in the block difference', () => {
+    const blank = decodePng(
+      PNG.sync.write(Object.assign(new PNG({width: 64, height: 64}), {})),
+    );
+    blank.data.fill(255);
+    expect(blockDifference(square(16, 16), blank)).toBeCloseTo(255 / 16);
   });
 });

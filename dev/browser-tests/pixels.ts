@@ -129,3 +129,84 @@ export function jpegSize(
   }
   return null;
 }
+
+/** Mean brightness of each row (axis 'y') or column (axis 'x'). */
+function profile(
+  picture: Picture,
+  axis: 'x' | 'y',
+  length: number,
+  across: number,
+) {
+  const values: number[] = [];
+  for (let a = 0; a < length; a++) {
+    let sum = 0;
+    for (let b = 0; b < across; b++) {
+      const [x, y] = axis === 'y' ? [b, a] : [a, b];
+      sum += brightness(pixel(picture, x, y));
+    }
+    values.push(sum / across);
+  }
+  return values;
+}
+
+/**
+ * The shift (in pixels, within ±range) that best lines `b` up with `a`,
+ * along each axis, by their row and column brightness profiles.
+ */
+export function bestShift(
+  a: Picture,
+  b: Picture,
+  range = 24,
+): {dx: number; dy: number} {
+  const width = Math.min(a.width, b.width);
+  const height = Math.min(a.height, b.height);
+  const best = (pa: number[], pb: number[]) => {
+    let shift = 0;
+    let lowest = Infinity;
+    for (let d = -range; d <= range; d++) {
+      let sum = 0;
+      let count = 0;
+      for (let i = range; i < pa.length - range; i++) {
+        sum += Math.abs(pa[i] - pb[i + d]);
+        count++;
+      }
+      if (sum / count < lowest - 1e-9) {
+        lowest = sum / count;
+        shift = d;
+      }
+    }
+    return shift;
+  };
+  return {
+    dx: best(profile(a, 'x', width, height), profile(b, 'x', width, height)),
+    dy: best(profile(a, 'y', height, width), profile(b, 'y', height, width)),
+  };
+}
+
+/**
+ * Mean difference of the mean brightness of `block` × `block` squares of the
+ * area both pictures cover: small for the same drawing whatever the text
+ * smoothing, large when a part is missing or moved.
+ */
+export function blockDifference(a: Picture, b: Picture, block = 16): number {
+  const width = Math.min(a.width, b.width);
+  const height = Math.min(a.height, b.height);
+  const mean = (p: Picture, bx: number, by: number) => {
+    let sum = 0;
+    for (let y = by; y < by + block; y++) {
+      for (let x = bx; x < bx + block; x++) {
+        sum += brightness(pixel(p, x, y));
+      }
+    }
+    return sum / (block * block);
+  };
+  let total = 0;
+  let blocks = 0;
+  for (let by = 0; by + block <= height; by += block) {
+    for (let bx = 0; bx + block <= width; bx += block) {
+      total += Math.abs(mean(a, bx, by) - mean(b, bx, by));
+      blocks++;
+    }
+  }
+  return total / Math.max(1, blocks);
+}
