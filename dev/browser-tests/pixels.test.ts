@@ -105,9 +105,7 @@ describe('lining two drawings up', () => {
   });
 
   it('sees a missing part in the block difference', () => {
-    const blank = decodePng(
-      PNG.sync.write(Object.assign(new PNG({width: 64, height: 64}), {})),
-    );
+    const blank = decodePng(PNG.sync.write(new PNG({width: 64, height: 64})));
     blank.data.fill(255);
     expect(blockDifference(square(16, 16), blank)).toBeCloseTo(255 / 16);
   });
