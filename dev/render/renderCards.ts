@@ -63,6 +63,8 @@ export interface RenderOptions extends SessionOptions {
   timeoutMs?: number;
   /** Comment and collection cards: quiet time after the last activity. */
   quietMs?: number;
+  /** Added before the dev host answers getUser (default 0). */
+  getUserLatencyMs?: number;
   /** Use this browser (left open) instead of launching one. */
   browser?: Browser;
   /** Use this running session (left open) instead of starting one. */
@@ -291,13 +293,20 @@ export function failureText(error: unknown): string {
 
 const API_TIMEOUT_MS = 15000;
 
+interface AttemptOptions {
+  timeoutMs: number;
+  quietMs: number;
+  outDir?: string;
+  getUserLatencyMs?: number;
+}
+
 /** One try at one card in an open page. */
 async function renderAttempt(
   page: Page,
   watch: PictureWatch,
   job: RenderJob,
   index: number,
-  options: {timeoutMs: number; quietMs: number; outDir?: string},
+  options: AttemptOptions,
 ): Promise<RenderOutcome> {
   const started = Date.now();
   try {
@@ -305,10 +314,15 @@ async function renderAttempt(
       timeout: API_TIMEOUT_MS,
     });
     watch.reset();
-    await page.evaluate(({name, props}) => window.__orvane.open(name, props), {
-      name: job.name,
-      props: job.props ?? {},
-    });
+    await page.evaluate(
+      ({name, props, latency}) =>
+        window.__orvane.open(name, props, {getUserLatencyMs: latency}),
+      {
+        name: job.name,
+        props: job.props ?? {},
+        latency: options.getUserLatencyMs,
+      },
+    );
     const done = await waitForCard(page, watch, job.name, {
       ...options,
       openedAt: started,
@@ -358,7 +372,7 @@ export async function renderOne(
   watch: PictureWatch,
   job: RenderJob,
   index: number,
-  options: {timeoutMs: number; quietMs: number; outDir?: string},
+  options: AttemptOptions,
 ): Promise<RenderOutcome> {
   const problem = checkJob(job);
   if (problem !== null) {
@@ -427,6 +441,7 @@ export async function renderCards(
       timeoutMs: options.timeoutMs ?? 20000,
       quietMs: options.quietMs ?? 1000,
       outDir: options.outDir,
+      getUserLatencyMs: options.getUserLatencyMs,
     };
     for (const [index, job] of jobs.entries()) {
       const outcome = await renderOne(page, watch, job, index, settings);
