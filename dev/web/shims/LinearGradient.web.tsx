@@ -39,9 +39,11 @@ export function LinearGradient({
   ...rest
 }: LinearGradientProps) {
   const [size, setSize] = useState({width: 1, height: 1});
+  // Only a diagonal gradient depends on the box's shape.
+  const diagonal = !useAngle && start.x !== end.x && start.y !== end.y;
   const handleLayout = (event: LayoutChangeEvent) => {
     const {width, height} = event.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) {
+    if (diagonal && (width !== size.width || height !== size.height)) {
       setSize({width, height});
     }
     onLayout?.(event);
@@ -54,7 +56,7 @@ export function LinearGradient({
   return (
     <View
       {...rest}
-      onLayout={handleLayout}
+      onLayout={diagonal || onLayout ? handleLayout : undefined}
       style={[style, {backgroundImage} as object]}
     />
   );
