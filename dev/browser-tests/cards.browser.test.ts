@@ -4,10 +4,13 @@
  * images.
  */
 import assert from 'node:assert/strict';
+import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../../src/model/samples';
-import {PictureWatch, waitForCard} from '../render/renderCards';
+import {PictureWatch, renderCards, waitForCard} from '../render/renderCards';
 import {startHarness, type Harness} from './harness';
 import {
   bestShift,
@@ -294,4 +297,53 @@ describe('card screens in the browser', () => {
       });
     });
   }
+
+  describe('the render core', () => {
+    let outDir: string;
+
+    before(() => {
+      outDir = mkdtempSync(join(tmpdir(), 'orvane-render-'));
+    });
+
+    after(() => {
+      rmSync(outDir, {recursive: true, force: true});
+    });
+
+    it('renders a batch in one page and writes each card where its job says', async () => {
+      const outcomes = await renderCards(
+        [
+          {name: 'RNShareCardEpisode', props: {themeColor: '#3366CC'}},
+          {name: 'RNShareCardCollection', props: {}, out: 'sub/collection.png'},
+        ],
+        {session: harness.session, browser: harness.browser, outDir},
+      );
+      assert.deepEqual(
+        outcomes.map(o => (o.ok ? [o.file, o.width] : o.error)),
+        [
+          [join(outDir, '001-RNShareCardEpisode.png'), 824],
+          [join(outDir, 'sub', 'collection.png'), 750],
+        ],
+      );
+      for (const outcome of outcomes) {
+        assert.ok(outcome.ok);
+        assert.deepEqual(readFileSync(outcome.file as string), outcome.png);
+      }
+    });
+
+    it('names the job and the pictures that never finished when a card does not settle', async () => {
+      harness.services.setLatency('images', 6000);
+      try {
+        const [outcome] = await renderCards(
+          [{name: 'RNShareCardComment', props: {}}],
+          {session: harness.session, browser: harness.browser, timeoutMs: 2500},
+        );
+        assert.equal(outcome.ok, false);
+        const error = (outcome as {error: string}).error;
+        assert.match(error, /within 2.5 s/);
+        assert.match(error, /pictures that never finished: .*\/samples\//);
+      } finally {
+        harness.services.setLatency('images', 0);
+      }
+    });
+  });
 });

@@ -215,7 +215,7 @@ function whyNotDone(
   watch: {unfinished(): string[]; failures(): string[]},
   timeoutMs: number,
 ): string {
-  const seconds = `${(timeoutMs / 1000).toFixed(0)} s`;
+  const seconds = `${Number((timeoutMs / 1000).toFixed(1))} s`;
   const parts: string[] = [];
   if (state.screen !== name) {
     parts.push(`the screen is no longer open (${state.screen ?? 'none'})`);
