@@ -26,4 +26,25 @@ describe('parseDate', () => {
       '2020-12-31T08:30:00.000Z',
     );
   });
+
+  it.each([
+    '2021-02-30T10:00:00.000Z',
+    '2021-13-01T00:00:00.000Z',
+    '2021-02-28T24:00:00.000Z',
+    '2021-02-28T10:60:00.000Z',
+    '2021-00-10T10:00:00.000Z',
+    'yesterday',
+  ])('gives no date on android for %s, rather than a rolled-over one', text => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    expect(parseDate(text).isValid()).toBe(false);
+  });
+
+  it.each([
+    ['2020-02-29T23:59:59.999Z', '2020-02-29T23:59:59.999Z'],
+    ['2021-02-28T10:00:00.000+0800', '2021-02-28T02:00:00.000Z'],
+    ['2021-02-28T10:00:00.000-05', '2021-02-28T15:00:00.000Z'],
+  ])('reads %s on android', (text, instant) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    expect(parseDate(text).toISOString()).toBe(instant);
+  });
 });
