@@ -1,7 +1,7 @@
 /**
  * Endpoint settings, fixed at build time. Each reads a build-time environment
  * variable that the bundler inlines (babel.config.js for Metro and Jest,
- * web/vite.config.ts for the web build); nothing is read when the app runs.
+ * dev/web/config.ts for the web build); nothing is read when the app runs.
  * The defaults point at the local stand-in services of `npm start`.
  */
 
