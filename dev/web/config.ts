@@ -14,23 +14,16 @@ import {
 } from 'node:fs';
 import {join, relative, resolve} from 'node:path';
 import type {InlineConfig} from 'vite';
+import SETTINGS from '../../settings';
 
 export const ROOT = resolve(__dirname, '..', '..');
 export const WEB_DIR = __dirname;
 export const DEFAULT_OUT_DIR = join(ROOT, 'dist', 'web');
 
 /** The build-time settings of src/config.ts; unset ones keep its defaults. */
-export const SETTING_NAMES = [
-  'ORVANE_API_BASE_URL',
-  'ORVANE_PROVISION_ORIGIN',
-  'ORVANE_PROVISION_PROJECT_ID',
-  'ORVANE_UPLOAD_URL',
-  'ORVANE_IMAGE_BASE_URL',
-  'ORVANE_SITE_ORIGIN',
-  'ORVANE_SHORTENER_ORIGIN',
-] as const;
+export const SETTING_NAMES: readonly string[] = SETTINGS;
 
-export type SettingName = (typeof SETTING_NAMES)[number];
+export type SettingName = string;
 export type Settings = Partial<Record<SettingName, string>>;
 
 const shim = (file: string) => join(WEB_DIR, 'shims', file);
