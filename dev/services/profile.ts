@@ -1,4 +1,5 @@
 import type {Picture, User} from '../../src/model/records';
+import {pictureAt} from '../../src/model/sampleKit';
 
 /** What the storage keeps of an uploaded file. */
 export interface StoredFileInfo {
@@ -40,11 +41,7 @@ export function textWidth(text: string): number {
 
 export function picture(picUrl: string, info?: StoredFileInfo): Picture {
   return {
-    picUrl,
-    largePicUrl: `${picUrl}@large`,
-    middlePicUrl: `${picUrl}@middle`,
-    smallPicUrl: `${picUrl}@small`,
-    thumbnailUrl: `${picUrl}@thumbnail`,
+    ...pictureAt(picUrl),
     ...(info && {format: info.mimeType.replace(/^image\//, '')}),
     ...(info?.width !== undefined && {width: info.width, height: info.height}),
   };

@@ -13,9 +13,8 @@ import type {
   User,
 } from './records';
 
-/** A cover picture on the sample image host, every size its own URL. */
-export function picture(name: string): Picture {
-  const picUrl = `${IMAGE_BASE_URL}samples/${name}.png`;
+/** A picture whose five sizes are its base URL with the image host's suffixes. */
+export function pictureAt(picUrl: string): Picture {
   return {
     picUrl,
     largePicUrl: `${picUrl}@large`,
@@ -23,6 +22,11 @@ export function picture(name: string): Picture {
     smallPicUrl: `${picUrl}@small`,
     thumbnailUrl: `${picUrl}@thumbnail`,
   };
+}
+
+/** A cover picture on the sample image host, every size its own URL. */
+export function picture(name: string): Picture {
+  return pictureAt(`${IMAGE_BASE_URL}samples/${name}.png`);
 }
 
 /** An avatar picture: square, with its format and pixel size. */

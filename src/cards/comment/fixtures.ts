@@ -7,18 +7,12 @@ import type {
   Podcast,
   User,
 } from '../../model/records';
+import {pictureAt} from '../../model/sampleKit';
 
 /** Small records for the comment card's tests. */
 
 export function picture(name: string): Picture {
-  const picUrl = `${IMAGE_BASE_URL}test/${name}`;
-  return {
-    picUrl,
-    largePicUrl: `${picUrl}@large`,
-    middlePicUrl: `${picUrl}@middle`,
-    smallPicUrl: `${picUrl}@small`,
-    thumbnailUrl: `${picUrl}@thumbnail`,
-  };
+  return pictureAt(`${IMAGE_BASE_URL}test/${name}`);
 }
 
 export function podcast(fields: Partial<Podcast> = {}): Podcast {

@@ -1,14 +1,8 @@
 import type {Episode, Picture, Podcast} from '../../model/records';
+import {pictureAt} from '../../model/sampleKit';
 
 export function picture(name: string): Picture {
-  const picUrl = `https://img.test/${name}`;
-  return {
-    picUrl,
-    largePicUrl: `${picUrl}@large`,
-    middlePicUrl: `${picUrl}@middle`,
-    smallPicUrl: `${picUrl}@small`,
-    thumbnailUrl: `${picUrl}@thumbnail`,
-  };
+  return pictureAt(`https://img.test/${name}`);
 }
 
 export const PODCAST: Podcast = {
