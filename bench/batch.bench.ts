@@ -109,7 +109,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
       }),
       figure(`${label}: open to image, per card`, 'ms', batch.cardMs),
       figure(
-        `${label}: per card around open to image (driving, transfer, close)`,
+        `${label}: per card outside open to image (browser start shared out, driving, transfer, close)`,
         'ms',
         [(batch.seconds * 1000) / batch.size - median(batch.cardMs)],
       ),
