@@ -7,7 +7,7 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {writeFileSync} from 'node:fs';
 import React from 'react';
-import {Image, NativeModules} from 'react-native';
+import {Image} from 'react-native';
 
 const mockDraws: Record<string, number> = {};
 const mockCount = (name: string) =>
@@ -58,7 +58,7 @@ const {
   EpisodeShareRoot,
   PodcastShareRoot,
 } = require('../../src/cards/roots');
-const {clearShareUrlCache} = require('../../src/util/useShareUrl');
+const {shortenerAnswers, signIn} = require('../../jest/fakeHost');
 
 const results: Array<{card: string; counts: Record<string, number>}> = [];
 
@@ -66,16 +66,8 @@ beforeEach(() => {
   for (const key of Object.keys(mockDraws)) {
     delete mockDraws[key];
   }
-  clearShareUrlCache();
-  NativeModules.OrvaneManager = {
-    getUser: () => Promise.resolve({uid: '5b1c2d3e4f5a6b7c8d9e0f1a'}),
-    resolveImage: () => {},
-  };
-  global.fetch = jest.fn(() =>
-    Promise.resolve({
-      text: () => Promise.resolve('{"url":"http://127.0.0.1:7306/s/abc"}'),
-    }),
-  ) as unknown as typeof fetch;
+  signIn('5b1c2d3e4f5a6b7c8d9e0f1a', {resolveImage: () => {}});
+  shortenerAnswers('{"url":"http://127.0.0.1:7306/s/abc"}');
   jest
     .spyOn(Image, 'getSize')
     .mockImplementation((_uri, success) => success(600, 600));

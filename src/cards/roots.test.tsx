@@ -2,6 +2,7 @@ import {act, render, screen} from '@testing-library/react-native';
 import React from 'react';
 import {NativeModules, StyleSheet} from 'react-native';
 import {captureRef} from 'react-native-view-shot';
+import {holdShortener, resetFakeHost} from '../../jest/fakeHost';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../model/samples';
 import {CollectionCard} from './collection/CollectionCard';
 import {CommentCard} from './comment/CommentCard';
@@ -25,12 +26,10 @@ beforeEach(() => {
     resolveImage: jest.fn(),
   };
   // The shortener never answers here: these tests are about the frame.
-  global.fetch = jest.fn(() => new Promise<Response>(() => {}));
+  holdShortener();
 });
 
-afterEach(() => {
-  delete NativeModules.OrvaneManager;
-});
+afterEach(resetFakeHost);
 
 async function signIn() {
   await act(async () => answerUser({uid: '5b1c2d3e4f5a6b7c8d9e0f1a'}));

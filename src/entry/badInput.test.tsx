@@ -17,6 +17,7 @@ import React, {type ComponentType} from 'react';
 import {Image, NativeModules, Platform, processColor} from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import {captureRef} from 'react-native-view-shot';
+import {resetFakeHost, shortenerAnswers, signIn} from '../../jest/fakeHost';
 import {
   COLLECTION,
   COMMENT,
@@ -24,7 +25,6 @@ import {
   EPISODE,
   PODCAST,
 } from '../model/samples';
-import {clearShareUrlCache} from '../util/useShareUrl';
 import {SCREENS} from '.';
 import {guarded} from './ScreenErrorBoundary';
 
@@ -107,7 +107,6 @@ let resolveImage: jest.Mock;
 let getUser: jest.Mock;
 
 beforeEach(() => {
-  clearShareUrlCache();
   logs = [];
   errors = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -117,22 +116,19 @@ beforeEach(() => {
     errors.push(args.map(String).join(' '));
   });
   resolveImage = jest.fn();
-  getUser = jest.fn(() => Promise.resolve({type: 'USER', uid: UID}));
-  NativeModules.OrvaneManager = {
-    getUser,
-    resolveImage,
-    showHud: jest.fn(),
-    updateUser: jest.fn(),
-    dismiss: jest.fn(),
-  };
-  global.fetch = jest.fn(() =>
-    Promise.resolve(new Response(JSON.stringify({url: LINK}), {status: 200})),
-  );
+  ({getUser} = signIn(
+    {type: 'USER', uid: UID},
+    {
+      resolveImage,
+      showHud: jest.fn(),
+      updateUser: jest.fn(),
+      dismiss: jest.fn(),
+    },
+  ));
+  shortenerAnswers(JSON.stringify({url: LINK}));
 });
 
-afterEach(() => {
-  delete NativeModules.OrvaneManager;
-});
+afterEach(resetFakeHost);
 
 const settle = () =>
   act(async () => {

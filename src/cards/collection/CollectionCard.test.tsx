@@ -1,9 +1,9 @@
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React, {Profiler} from 'react';
 import {NativeModules, Platform, StyleSheet, processColor} from 'react-native';
+import {resetFakeHost, shortenerAnswers, signIn} from '../../../jest/fakeHost';
 import {SITE_ORIGIN} from '../../config';
 import type {Collection, Podcast, User} from '../../model/records';
-import {clearShareUrlCache} from '../../util/useShareUrl';
 import {CollectionShareRoot} from '../roots';
 import {CollectionCard} from './CollectionCard';
 
@@ -49,16 +49,11 @@ const settle = () => act(async () => {});
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  clearShareUrlCache();
-  NativeModules.OrvaneManager = {
-    getUser: jest.fn(() => Promise.resolve({uid: 'abc'})),
-    resolveImage: jest.fn(),
-  };
-  fetchMock = jest.fn(() =>
-    Promise.resolve({text: () => Promise.resolve(`{"url":"${SHORT_URL}"}`)}),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  signIn('abc', {resolveImage: jest.fn()});
+  fetchMock = shortenerAnswers(`{"url":"${SHORT_URL}"}`);
 });
+
+afterEach(resetFakeHost);
 
 function renderCard(
   collection: Collection = collectionOf(podcasts(4)),

@@ -3,9 +3,9 @@ import React from 'react';
 import {NativeModules, StyleSheet, Text as NativeText} from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import {captureRef} from 'react-native-view-shot';
+import {resetFakeHost, shortenerAnswers, signIn} from '../../../jest/fakeHost';
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../../config';
 import type {Comment, CommentEntity, Episode} from '../../model/records';
-import {clearShareUrlCache} from '../../util/useShareUrl';
 import {CommentShareRoot} from '../roots';
 import {CardTheme, DEFAULT_CARD_THEME} from './CardTheme';
 import {CommentCard} from './CommentCard';
@@ -23,17 +23,12 @@ const settle = () => act(async () => {});
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
-  clearShareUrlCache();
-  NativeModules.OrvaneManager = {
-    getUser: jest.fn(() => Promise.resolve({uid: 'abc'})),
-  };
-  fetchMock = jest.fn(() =>
-    Promise.resolve({text: () => Promise.resolve(`{"url":"${SHORT_URL}"}`)}),
-  );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  signIn();
+  fetchMock = shortenerAnswers(`{"url":"${SHORT_URL}"}`);
 });
 
 afterEach(() => {
+  resetFakeHost();
   jest.restoreAllMocks();
   jest.mocked(captureRef).mockClear();
 });

@@ -1,14 +1,13 @@
 import React from 'react';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {Image, NativeModules} from 'react-native';
+import {Image} from 'react-native';
+import {holdShortener, resetFakeHost, signIn} from '../../../jest/fakeHost';
 import type {Episode} from '../../model/records';
-import {clearShareUrlCache} from '../../util/useShareUrl';
 import {EpisodeCard} from './EpisodeCard';
 import {formatDuration} from './episodeCover';
 import {EPISODE, PLAIN_EPISODE, PODCAST} from './fixtures';
 
 const THEME = '#DA4994';
-const realFetch = global.fetch;
 
 /** Pixel sizes the size query answers with; other URLs fail. */
 let sizes: Record<string, [number, number]>;
@@ -16,17 +15,8 @@ let sizes: Record<string, [number, number]>;
 let answerShortener: (body: string) => void;
 
 beforeEach(() => {
-  clearShareUrlCache();
-  NativeModules.OrvaneManager = {
-    getUser: jest.fn(() => Promise.resolve({uid: 'abc'})),
-  };
-  global.fetch = jest.fn(
-    () =>
-      new Promise(resolve => {
-        answerShortener = body =>
-          resolve({status: 200, text: () => Promise.resolve(body)});
-      }),
-  ) as unknown as typeof fetch;
+  signIn();
+  answerShortener = holdShortener();
   sizes = {[EPISODE.image!.middlePicUrl]: [640, 640]};
   jest.spyOn(Image, 'getSize').mockImplementation(((
     uri: string,
@@ -43,8 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  global.fetch = realFetch;
-  delete NativeModules.OrvaneManager;
+  resetFakeHost();
   jest.restoreAllMocks();
 });
 

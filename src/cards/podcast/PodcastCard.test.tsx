@@ -1,34 +1,22 @@
 import React from 'react';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
-import {NativeModules} from 'react-native';
+import {holdShortener, resetFakeHost, signIn} from '../../../jest/fakeHost';
 import type {Podcast} from '../../model/records';
-import {clearShareUrlCache} from '../../util/useShareUrl';
 import {PODCAST} from '../episode/fixtures';
 import {PodcastCard} from './PodcastCard';
 
 const THEME = '#DA4994';
-const realFetch = global.fetch;
 let answerShortener: (body: string) => void;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  clearShareUrlCache();
-  NativeModules.OrvaneManager = {
-    getUser: jest.fn(() => Promise.resolve({uid: 'abc'})),
-  };
-  global.fetch = jest.fn(
-    () =>
-      new Promise(resolve => {
-        answerShortener = body =>
-          resolve({status: 200, text: () => Promise.resolve(body)});
-      }),
-  ) as unknown as typeof fetch;
+  signIn();
+  answerShortener = holdShortener();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  global.fetch = realFetch;
-  delete NativeModules.OrvaneManager;
+  resetFakeHost();
   log.mockRestore();
 });
 
