@@ -12,6 +12,7 @@ import {inspect} from 'util';
 import {UPLOAD_URL} from '../config';
 import {Profile} from '../profile';
 import {updateProfile} from './endpoints';
+import {withNativeFormData} from './nativeFormData.fixture';
 import {uploadPicture} from './upload';
 
 // Shaped like a storage token: access key, signature, encoded policy.
@@ -65,16 +66,8 @@ function leaks(secrets: readonly string[]): string[] {
   return captured.filter(line => secrets.some(secret => line.includes(secret)));
 }
 
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  // The form as the app builds it: React Native's, with {uri, name, type} parts.
-  global.FormData = jest.requireActual(
-    'react-native/Libraries/Network/FormData',
-  ).default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
+// The form as the app builds it: React Native's, with {uri, name, type} parts.
+withNativeFormData();
 
 let fetchMock: jest.Mock;
 beforeEach(() => {

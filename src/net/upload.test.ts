@@ -1,17 +1,9 @@
 import {PROVISION_ORIGIN, PROVISION_PROJECT_ID, UPLOAD_URL} from '../config';
+import {withNativeFormData} from './nativeFormData.fixture';
 import {getProvision, isStoredFile, uploadPicture} from './upload';
 
-// The app runs with React Native's FormData (file parts as {uri, name, type});
-// Node's own one would turn such a part into "[object Object]".
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  global.FormData = jest.requireActual(
-    'react-native/Libraries/Network/FormData',
-  ).default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
+// The app runs with React Native's FormData.
+withNativeFormData();
 
 type Reply = {status?: number; json: () => Promise<unknown>};
 

@@ -4,6 +4,7 @@ import ImagePicker from 'react-native-image-crop-picker';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {IMAGE_BASE_URL, UPLOAD_URL} from '../config';
 import type {User} from '../model/records';
+import {withNativeFormData} from '../net/nativeFormData.fixture';
 import {Profile} from '.';
 
 const USER = {
@@ -33,21 +34,17 @@ const manager = {
 const network = {fetch: jest.fn()};
 // The bridge makes its event emitter once, on this module.
 const emitterModule = {addListener: jest.fn(), removeListeners: jest.fn()};
-const NodeFormData = global.FormData;
 let log: jest.SpyInstance;
 let fetchMock: jest.Mock;
 
 beforeAll(() => {
   NativeModules.OrvaneEventEmitter = emitterModule;
-  global.FormData = jest.requireActual(
-    'react-native/Libraries/Network/FormData',
-  ).default;
 });
 
 afterAll(() => {
   delete NativeModules.OrvaneEventEmitter;
-  global.FormData = NodeFormData;
 });
+withNativeFormData();
 
 beforeEach(() => {
   NativeModules.OrvaneManager = manager;
