@@ -12,8 +12,12 @@ function sendPicture(
   headOnly: boolean,
 ): void {
   const etag = `"${createHash('sha1').update(data).digest('base64url')}"`;
-  // Revalidated on every use, so added latency shows on each load.
-  const headers = {'Cache-Control': 'no-cache', ETag: etag};
+  // A key's content never changes (uploads get fresh keys), so like a real
+  // image host the pictures may be kept; added latency shows on first loads.
+  const headers = {
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    ETag: etag,
+  };
   if (ifNoneMatch === etag) {
     res.writeHead(304, headers);
     res.end();
