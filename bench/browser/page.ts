@@ -36,19 +36,7 @@ export const LATENCY = {getUser: 20, shortener: 60, images: 150};
 export async function startBenchSession(
   latencyMs: Partial<Record<ServiceName, number>> = {},
 ): Promise<PageSession & {services: Services}> {
-  // Vite's build sets NODE_ENV=production in this process, which the benches
-  // that run after this one (and their child processes) would inherit.
-  const nodeEnv = process.env.NODE_ENV;
-  let session: PageSession;
-  try {
-    session = await startSession({ports: 'free', quiet: true});
-  } finally {
-    if (nodeEnv === undefined) {
-      delete process.env.NODE_ENV;
-    } else {
-      process.env.NODE_ENV = nodeEnv;
-    }
-  }
+  const session = await startSession({ports: 'free', quiet: true});
   const services = session.services as Services;
   for (const [service, ms] of Object.entries(latencyMs)) {
     services.setLatency(service as ServiceName, ms);

@@ -179,14 +179,25 @@ export async function buildPage(
   }
   const started = Date.now();
   const {build} = await import('vite');
-  await build(
-    webConfig({
-      settings,
-      mode: 'production',
-      outDir,
-      quiet: options.quiet ?? true,
-    }),
-  );
+  // Vite's build sets NODE_ENV=production in this process; the callers' own
+  // child processes (Jest among them) must not inherit it.
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build(
+      webConfig({
+        settings,
+        mode: 'production',
+        outDir,
+        quiet: options.quiet ?? true,
+      }),
+    );
+  } finally {
+    if (nodeEnv === undefined) {
+      delete process.env.NODE_ENV;
+    } else {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  }
   writeFileSync(stampFile, fingerprint);
   return {outDir, built: true, ms: Date.now() - started};
 }
