@@ -100,6 +100,20 @@ const BAD_TEXTS: Array<[string, unknown]> = [
   ['an array', ['a', 'b']],
   ['null', null],
 ];
+/** Ids no page can be made for. */
+const BAD_IDS: Array<[string, unknown]> = [
+  ['empty', ''],
+  ['an object', {}],
+];
+/** Picture records that are not records. */
+const BAD_PICTURES: Array<[string, unknown]> = [
+  ['null', null],
+  ['a string', 'x'],
+];
+const NULL_OR_NOT_RECORDS: Array<[string, unknown]> = [
+  ['null', null],
+  ...NOT_RECORDS,
+];
 
 let logs: string[];
 let errors: string[];
@@ -262,7 +276,7 @@ const noUserDrawnRows = (props: Props): Row[] =>
   NO_USER.map(([what, setup]) => [what, props, 'image', setup]);
 
 const notRecordRows = (prop: string): Row[] =>
-  [['null', null] as [string, unknown], ...NOT_RECORDS].map(([what, value]) => [
+  NULL_OR_NOT_RECORDS.map(([what, value]) => [
     `${prop} ${what}`,
     {[prop]: value},
     'nothing',
@@ -312,16 +326,7 @@ const PODCAST_ROWS: Row[] = [
     'image',
   ),
   ...missingRows('podcast', PODCAST, ['pid'], 'nothing'),
-  ...fieldRows(
-    'podcast',
-    PODCAST,
-    'pid',
-    [
-      ['empty', ''],
-      ['an object', {}],
-    ],
-    'nothing',
-  ),
+  ...fieldRows('podcast', PODCAST, 'pid', BAD_IDS, 'nothing'),
   ...fieldRows('podcast', PODCAST, 'title', BAD_TEXTS, 'image'),
   ...fieldRows('podcast', PODCAST, 'author', BAD_TEXTS, 'image'),
   ...fieldRows('podcast', PODCAST, 'description', BAD_TEXTS, 'image'),
@@ -329,11 +334,7 @@ const PODCAST_ROWS: Row[] = [
     'podcast',
     PODCAST,
     'image',
-    [
-      ['null', null],
-      ['a string', 'x'],
-      ['empty', {}],
-    ],
+    [...BAD_PICTURES, ['empty', {}]],
     'image',
   ),
   ...fieldRows('podcast', PODCAST, 'image.middlePicUrl', BAD_URLS, 'image'),
@@ -383,33 +384,9 @@ const EPISODE_ROWS: Row[] = [
     'image',
   ),
   ...missingRows('episode', EPISODE, ['eid'], 'nothing'),
-  ...fieldRows(
-    'episode',
-    EPISODE,
-    'eid',
-    [
-      ['empty', ''],
-      ['an object', {}],
-    ],
-    'nothing',
-  ),
-  ...fieldRows(
-    'episode',
-    EPISODE,
-    'podcast',
-    [['null', null], ...NOT_RECORDS],
-    'image',
-  ),
-  ...fieldRows(
-    'episode',
-    EPISODE,
-    'podcast.image',
-    [
-      ['null', null],
-      ['a string', 'x'],
-    ],
-    'image',
-  ),
+  ...fieldRows('episode', EPISODE, 'eid', BAD_IDS, 'nothing'),
+  ...fieldRows('episode', EPISODE, 'podcast', NULL_OR_NOT_RECORDS, 'image'),
+  ...fieldRows('episode', EPISODE, 'podcast.image', BAD_PICTURES, 'image'),
   ...fieldRows('episode', EPISODE, 'title', BAD_TEXTS, 'image'),
   ...fieldRows('episode', EPISODE, 'description', BAD_TEXTS, 'image'),
   ...fieldRows('episode', EPISODE, 'podcast.title', BAD_TEXTS, 'image'),
@@ -567,22 +544,13 @@ const COMMENT_ROWS: Row[] = [
     BAD_URLS,
     'image',
   ),
-  ...fieldRows(
-    'comment',
-    COMMENT,
-    'author',
-    [['null', null], ...NOT_RECORDS],
-    'image',
-  ),
+  ...fieldRows('comment', COMMENT, 'author', NULL_OR_NOT_RECORDS, 'image'),
   ...fieldRows('comment', COMMENT, 'author.nickname', BAD_TEXTS, 'image'),
   ...fieldRows(
     'comment',
     COMMENT,
     'author.avatar.picture',
-    [
-      ['null', null],
-      ['a string', 'x'],
-    ],
+    BAD_PICTURES,
     'image',
   ),
   ...fieldRows(
@@ -617,13 +585,7 @@ const COMMENT_ROWS: Row[] = [
     'image',
   ),
   ...fieldRows('episode', EPISODE, 'title', BAD_TEXTS, 'image'),
-  ...fieldRows(
-    'episode',
-    EPISODE,
-    'podcast',
-    [['null', null], ...NOT_RECORDS],
-    'image',
-  ),
+  ...fieldRows('episode', EPISODE, 'podcast', NULL_OR_NOT_RECORDS, 'image'),
   ...fieldRows('episode', EPISODE, 'podcast.title', BAD_TEXTS, 'image'),
   ...fieldRows(
     'episode',
@@ -659,16 +621,7 @@ const COLLECTION_ROWS: Row[] = [
     'image',
   ),
   ...missingRows('collection', COLLECTION, ['id'], 'nothing'),
-  ...fieldRows(
-    'collection',
-    COLLECTION,
-    'id',
-    [
-      ['empty', ''],
-      ['an object', {}],
-    ],
-    'nothing',
-  ),
+  ...fieldRows('collection', COLLECTION, 'id', BAD_IDS, 'nothing'),
   ...fieldRows(
     'collection',
     COLLECTION,
@@ -717,17 +670,14 @@ const COLLECTION_ROWS: Row[] = [
     'collection',
     COLLECTION,
     'author',
-    [['null', null], ...NOT_RECORDS],
+    NULL_OR_NOT_RECORDS,
     'image',
   ),
   ...fieldRows(
     'collection',
     COLLECTION,
     'author.avatar.picture',
-    [
-      ['null', null],
-      ['a string', 'x'],
-    ],
+    BAD_PICTURES,
     'image',
   ),
   ...fieldRows(
