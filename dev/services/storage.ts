@@ -152,15 +152,7 @@ export class UploadStore {
     const file = resolveInside(this.root, key) as string;
     fs.mkdirSync(path.dirname(file), {recursive: true});
     fs.writeFileSync(file, data, {flag: 'wx'});
-    const info: StoredFileInfo = {
-      key,
-      hash: contentHash(data),
-      fsize: data.length,
-      mimeType,
-      ...imageSize(data),
-    };
-    this.known.set(key, info);
-    return info;
+    return this.remember(key, data, mimeType);
   }
 
   /** The bytes stored under a key (already checked by decodeKey). */
@@ -181,6 +173,23 @@ export class UploadStore {
     }
   }
 
+  /** Keeps and gives back the record of the bytes stored under a key. */
+  private remember(
+    key: string,
+    data: Buffer,
+    mimeType: string,
+  ): StoredFileInfo {
+    const info: StoredFileInfo = {
+      key,
+      hash: contentHash(data),
+      fsize: data.length,
+      mimeType,
+      ...imageSize(data),
+    };
+    this.known.set(key, info);
+    return info;
+  }
+
   /** The record of a stored upload, also of one kept from an earlier run. */
   lookup(key: string): StoredFileInfo | undefined {
     const known = this.known.get(key);
@@ -195,14 +204,6 @@ export class UploadStore {
     if (!data) {
       return undefined;
     }
-    const info: StoredFileInfo = {
-      key,
-      hash: contentHash(data),
-      fsize: data.length,
-      mimeType,
-      ...imageSize(data),
-    };
-    this.known.set(key, info);
-    return info;
+    return this.remember(key, data, mimeType);
   }
 }
