@@ -33,6 +33,16 @@ const PROPERTIES: Record<string, string[]> = {
   RNShareCardCollection: ['collection', 'themeColor'],
 };
 
+/** The options that describe one card, which a batch's lines replace. */
+const SINGLE_CARD_FLAGS = [
+  '--name',
+  '--record',
+  '--sample',
+  '--theme',
+  '--props',
+  '--out',
+];
+
 export interface CliPlan {
   jobs: RenderJob[];
   outDir: string;
@@ -132,12 +142,7 @@ export function parseArgs(
     i++;
   }
   const known = [
-    '--name',
-    '--record',
-    '--sample',
-    '--theme',
-    '--props',
-    '--out',
+    ...SINGLE_CARD_FLAGS,
     '--batch',
     '--out-dir',
     '--page',
@@ -177,14 +182,7 @@ export function parseArgs(
   };
   const batch = text('--batch');
   if (batch !== undefined) {
-    for (const flag of [
-      '--name',
-      '--record',
-      '--sample',
-      '--theme',
-      '--props',
-      '--out',
-    ]) {
+    for (const flag of SINGLE_CARD_FLAGS) {
       if (flags.has(flag)) {
         throw new UsageError(
           `${flag} belongs to a single card, not to --batch`,
