@@ -71,17 +71,18 @@ const noCaptures = (): CaptureStats => ({
   lastAt: 0,
 });
 
+/** What a screen's own records start from. */
+const noRecords = () => ({
+  toasts: [],
+  images: [],
+  calls: [],
+  logs: [],
+  captures: noCaptures(),
+  dismissed: 0,
+});
+
 class HostStore {
-  private snapshot: HostSnapshot = {
-    screen: null,
-    openedAt: 0,
-    toasts: [],
-    images: [],
-    calls: [],
-    logs: [],
-    captures: noCaptures(),
-    dismissed: 0,
-  };
+  private snapshot: HostSnapshot = {screen: null, openedAt: 0, ...noRecords()};
   private listeners = new Set<() => void>();
   private instances = 0;
 
@@ -109,16 +110,7 @@ class HostStore {
       openedAt: performance.now(),
       instance: this.instances,
     };
-    this.update({
-      screen,
-      openedAt: screen.openedAt,
-      toasts: [],
-      images: [],
-      calls: [],
-      logs: [],
-      captures: noCaptures(),
-      dismissed: 0,
-    });
+    this.update({screen, openedAt: screen.openedAt, ...noRecords()});
     return screen;
   }
 

@@ -89,6 +89,22 @@ async function draw(
 const sameDrawing = (a: Request, b: Request) =>
   a.node === b.node && JSON.stringify(a.options) === JSON.stringify(b.options);
 
+/** Announces the end of each request in a group, then settles it. */
+function answer(
+  group: Request[],
+  phase: 'end' | 'error',
+  settle: (request: Request) => void,
+) {
+  for (const request of group) {
+    announce({
+      phase,
+      id: request.id,
+      ms: performance.now() - request.requested,
+    });
+    settle(request);
+  }
+}
+
 async function drawWaiting(): Promise<void> {
   drawing = true;
   while (waiting.length > 0) {
@@ -97,25 +113,11 @@ async function drawWaiting(): Promise<void> {
     waiting = waiting.filter(request => !group.includes(request));
     try {
       const uri = await draw(first.node, first.options);
-      for (const request of group) {
-        announce({
-          phase: 'end',
-          id: request.id,
-          ms: performance.now() - request.requested,
-        });
-        request.resolve(uri);
-      }
+      answer(group, 'end', request => request.resolve(uri));
     } catch (error) {
       const failure =
         error instanceof Error ? error : new Error(describe(error));
-      for (const request of group) {
-        announce({
-          phase: 'error',
-          id: request.id,
-          ms: performance.now() - request.requested,
-        });
-        request.reject(failure);
-      }
+      answer(group, 'error', request => request.reject(failure));
     }
   }
   drawing = false;
