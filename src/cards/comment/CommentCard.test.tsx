@@ -384,16 +384,7 @@ describe('CommentCard reports to the frame', () => {
   it('reports again for new properties, not for its own redrawing', async () => {
     const record = comment();
     const onEpisode = episode();
-    const onLoad = jest.fn();
-    const {rerender} = render(
-      <CommentCard
-        comment={record}
-        episode={onEpisode}
-        themeColor={THEME}
-        onLoad={onLoad}
-      />,
-    );
-    await settle();
+    const {rerender, onLoad} = await renderCard(record, onEpisode);
     expect(onLoad).toHaveBeenCalledTimes(2); // layout, QR code
     rerender(
       <CommentCard
