@@ -34,7 +34,10 @@ function useThemeColor(screen: string, given: unknown): string {
   return themeColorOf(given);
 }
 
-/** A record the card cannot be drawn without: logged once, nothing drawn. */
+/**
+ * Why the card cannot be drawn (its record left out, not a record, or
+ * without its page's id): logged once; the root then lays out no card.
+ */
 function useMissingRecordLog(screen: string, problem: string | null) {
   useEffect(() => {
     if (problem !== null) {

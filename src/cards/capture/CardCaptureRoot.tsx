@@ -15,7 +15,7 @@ interface Props {
   /** Where the capture region sits, moved from the frame's top left corner. */
   left: number;
   top: number;
-  /** The card, or null while it may not be laid out yet. */
+  /** The card, or nothing (null or false) while it may not be laid out yet. */
   renderCard: (onLoad: ReadyCallback) => ReactNode;
 }
 
