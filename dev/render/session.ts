@@ -6,7 +6,7 @@
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {startServices} from '../services';
+import {FREE_PORTS, startServices} from '../services';
 import {buildPage, settingsFrom, type Settings} from '../web/config';
 import {serveDirectory} from '../web/staticServer';
 
@@ -49,16 +49,6 @@ export function settingsForOrigins(origins: Origins): Settings {
     ORVANE_SHORTENER_ORIGIN: origins.shortener,
   };
 }
-
-const FREE_PORTS = {
-  api: 0,
-  provision: 0,
-  upload: 0,
-  images: 0,
-  site: 0,
-  shortener: 0,
-  control: 0,
-};
 
 export async function startSession(
   options: SessionOptions = {},

@@ -83,6 +83,11 @@ export const DEFAULT_PORTS: Record<ServiceName | 'control', number> = {
   control: 7309,
 };
 
+/** Every service on a port the system picks (a free one). */
+export const FREE_PORTS = Object.fromEntries(
+  Object.keys(DEFAULT_PORTS).map(name => [name, 0]),
+) as Record<ServiceName | 'control', number>;
+
 export function isServiceName(value: unknown): value is ServiceName {
   return SERVICE_NAMES.includes(value as ServiceName);
 }

@@ -3,7 +3,12 @@ import http from 'node:http';
 import net from 'node:net';
 import {PNG} from 'pngjs';
 import {PROVISION_PROJECT_ID} from '../../src/config';
-import {type RunningServices, type ServiceName, startServices} from './index';
+import {
+  FREE_PORTS,
+  type RunningServices,
+  type ServiceName,
+  startServices,
+} from './index';
 import {imageSize} from './storage';
 
 let services: RunningServices;
@@ -11,15 +16,7 @@ let o: RunningServices['origins'];
 
 beforeAll(async () => {
   services = await startServices({
-    ports: {
-      api: 0,
-      provision: 0,
-      upload: 0,
-      images: 0,
-      site: 0,
-      shortener: 0,
-      control: 0,
-    },
+    ports: FREE_PORTS,
     quiet: true,
   });
   o = services.origins;
