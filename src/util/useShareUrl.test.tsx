@@ -1,11 +1,11 @@
 import React from 'react';
 import {act, render, screen} from '@testing-library/react-native';
-import {NativeModules, Text} from 'react-native';
+import {Text} from 'react-native';
+import {resetFakeHost, signIn} from '../../jest/fakeHost';
 import {SHORTENER_ORIGIN} from '../config';
 import {getShareUrl} from './shareLink';
-import {clearShareUrlCache, useShareUrl} from './useShareUrl';
+import {useShareUrl} from './useShareUrl';
 
-const realFetch = global.fetch;
 let fetchMock: jest.Mock;
 let getUser: jest.Mock;
 
@@ -31,19 +31,14 @@ function Probe({name, path}: {name: string; path: string}) {
 const flush = () => act(() => new Promise(resolve => setTimeout(resolve, 0)));
 
 beforeEach(() => {
-  clearShareUrlCache();
   for (const name of Object.keys(drawings)) {
     delete drawings[name];
   }
-  getUser = jest.fn(() => Promise.resolve({uid: 'abc'}));
-  NativeModules.OrvaneManager = {getUser};
+  ({getUser} = signIn());
   shortener('{"url":"https://s.example/1"}');
 });
 
-afterEach(() => {
-  global.fetch = realFetch;
-  delete NativeModules.OrvaneManager;
-});
+afterEach(resetFakeHost);
 
 it('asks the shortener for the long URL of the signed-in user', async () => {
   render(<Probe name="a" path="/episode/e1" />);
