@@ -103,6 +103,35 @@ describe('endpoints', () => {
     expect(toastTextOf(error)).toBe('连接异常');
   });
 
+  it.each([
+    ['a text that is not JSON', 'Service temporarily unavailable\n'],
+    ['JSON without a data member', '{"other":1}'],
+    ['a JSON array', '[{"data":{}}]'],
+    ['an empty body', ''],
+  ])(
+    'a completed answer with %s fails, with no toast text of its own',
+    async (_, body) => {
+      answer(body);
+      const error = await updateProfile({nickname: 'abcd'}).catch(e => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error.message).toMatch(/answered 200 without its data/);
+      expect(toastTextOf(error)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['null', '{"data":null}'],
+    ['a text', '{"data":"ok"}'],
+  ])('updateProfile fails when the updated user is %s', async (_, body) => {
+    answer(body);
+    await expect(updateProfile({})).rejects.toThrow(/without a user/);
+  });
+
+  it('getBanners passes on any payload the envelope carries', async () => {
+    answer('{"data":null}');
+    await expect(getBanners()).resolves.toBeNull();
+  });
+
   it('a transport check failure reaches the caller unchanged', async () => {
     await expect(
       apiClient.get('/profile/get', {responseType: 'text'}),
