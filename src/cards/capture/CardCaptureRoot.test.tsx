@@ -108,4 +108,19 @@ describe('CardCaptureRoot', () => {
     await settle(500);
     expect(capture).toHaveBeenCalledTimes(1);
   });
+
+  it('hands over no image of a capture that completes after the close', async () => {
+    const done: Array<(uri: string) => void> = [];
+    capture.mockImplementation(
+      () => new Promise<string>(resolve => done.push(resolve)),
+    );
+    const view = openFrame([0]);
+    await settle(10);
+    expect(done).toHaveLength(1);
+    view.unmount();
+    await act(async () => {
+      done[0]('file:///late.png');
+    });
+    expect(resolveImage).not.toHaveBeenCalled();
+  });
 });

@@ -22,23 +22,40 @@ interface Props {
 /**
  * The frame of a card screen: one capture region holding the card. Every ready
  * call passes a 100 ms throttle (both edges, shared for the screen's life); a
- * capture that gets through hands its file URI to the host.
+ * capture that gets through hands its file URI to the host, unless the screen
+ * closed while it ran.
  */
 export function CardCaptureRoot({width, left, top, renderCard}: Props) {
   const region = useRef<React.ComponentRef<typeof View>>(null);
+  // A capture still running when the screen closes belongs to no screen: its
+  // image is not handed to the host.
+  const shown = useRef(true);
   const [onLoad] = useState(() =>
     throttle(
       () => {
         if (region.current == null) {
           return;
         }
-        captureRef(region).then(resolveImage, error => console.log(error));
+        captureRef(region).then(
+          uri => {
+            if (shown.current) {
+              resolveImage(uri);
+            }
+          },
+          error => console.log(error),
+        );
       },
       CAPTURE_THROTTLE_MS,
       {leading: true, trailing: true},
     ),
   );
-  useEffect(() => () => onLoad.cancel(), [onLoad]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      onLoad.cancel();
+    };
+  }, [onLoad]);
 
   return (
     <View
