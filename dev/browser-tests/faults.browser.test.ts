@@ -538,7 +538,7 @@ function closedBeforeAnswer(
   );
 }
 
-const LATE_MS = 1500;
+const LATE_MS = 2000;
 
 const ROUNDS: Round[] = [
   ...MODES.map(
@@ -599,7 +599,9 @@ const ROUNDS: Round[] = [
           {
             async beforeClose(s) {
               await s.answered('api');
-              await settledImages(s, 200);
+              await eventually(`${screen}: a first image`, async () =>
+                (await s.view()).images.length > 0 ? true : undefined,
+              );
             },
           },
         ),
