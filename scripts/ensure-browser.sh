@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Before the tests: Chromium for the browser tests and a CJK font, so the
+# cards' Chinese text is drawn as text in captured images. Installed with
+# apt-get when missing (as root); otherwise says what to install.
+set -euo pipefail
+
+missing=()
+command -v chromium >/dev/null 2>&1 || [ -n "${ORVANE_CHROMIUM:-}" ] || missing+=(chromium)
+fc-list 2>/dev/null | grep -qi wqy || missing+=(fonts-wqy-microhei)
+[ ${#missing[@]} -eq 0 ] && exit 0
+
+if [ "$(id -u)" -ne 0 ]; then
+  echo "The browser tests need: ${missing[*]}. Install them with: sudo apt-get install -y ${missing[*]}" >&2
+  exit 1
+fi
+echo "Installing ${missing[*]}"
+apt-get update -qq
+DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
