@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Before the tests: Chromium for the browser tests and a CJK font, so the
+# Before the tests and benchmarks: Chromium and a CJK font, so the
 # cards' Chinese text is drawn as text in captured images. Installed with
 # apt-get when missing (as root); otherwise says what to install.
 set -euo pipefail
