@@ -12,7 +12,10 @@ const PAGE_PORT = Number(process.env.PORT) || 7300;
 async function main() {
   let services: Awaited<ReturnType<typeof startServices>>;
   try {
-    services = await startServices({quiet: false});
+    services = await startServices({
+      quiet: false,
+      pageOrigins: [`http://127.0.0.1:${PAGE_PORT}`],
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
       throw new Error(

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
+import {type PageOrigins, isLoopbackHost} from './access';
 
 export type ServiceName =
   | 'api'
@@ -142,12 +143,35 @@ export function parseJson(body: Buffer, invalid: unknown): unknown {
   }
 }
 
-export function corsHeaders(
+/**
+ * Which browser pages a listener answers:
+ * - 'public': any page (pictures and site pages, read only);
+ * - 'page': the dev page alone (requests without an Origin header, from
+ *   tools, pass too);
+ * - 'none': no page at all; no CORS headers (the control endpoint).
+ */
+export type PageAccess = 'public' | 'page' | 'none';
+
+/**
+ * The CORS headers for this request, or null when its Origin may not be
+ * answered at all.
+ */
+export function accessHeaders(
   req: http.IncomingMessage,
-): http.OutgoingHttpHeaders {
-  const headers: http.OutgoingHttpHeaders = {
-    'Access-Control-Allow-Origin': '*',
-  };
+  access: PageAccess,
+  pageOrigins: PageOrigins,
+): http.OutgoingHttpHeaders | null {
+  const origin = req.headers.origin;
+  if (origin === undefined) {
+    return access === 'public' ? {'Access-Control-Allow-Origin': '*'} : {};
+  }
+  if (access === 'none' || (access === 'page' && !pageOrigins.has(origin))) {
+    return null;
+  }
+  const headers: http.OutgoingHttpHeaders =
+    access === 'public'
+      ? {'Access-Control-Allow-Origin': '*'}
+      : {'Access-Control-Allow-Origin': origin, Vary: 'Origin'};
   if (req.method === 'OPTIONS') {
     headers['Access-Control-Allow-Methods'] = 'GET, HEAD, POST, OPTIONS';
     headers['Access-Control-Allow-Headers'] =
@@ -169,6 +193,8 @@ export interface ServiceSpec {
   failureBody: unknown;
   /** Latency and fault now; read at each request. */
   state: () => ServiceState;
+  access: PageAccess;
+  pageOrigins: PageOrigins;
   quiet: boolean;
 }
 
@@ -245,9 +271,26 @@ export class ServiceListener {
         `${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`,
       ),
     );
+    // Refused before any latency or fault: a foreign name (DNS rebinding) or
+    // a page that may not drive this service.
+    if (!isLoopbackHost(req.headers.host)) {
+      this.refuse(req, res, 'only loopback host names are answered');
+      return;
+    }
+    const cors = accessHeaders(req, this.spec.access, this.spec.pageOrigins);
+    if (cors === null) {
+      this.refuse(
+        req,
+        res,
+        this.spec.access === 'none'
+          ? 'requests from web pages are not answered here'
+          : 'only the dev page may call this service',
+      );
+      return;
+    }
     const run = () => {
       this.pending.delete(timer);
-      this.answer(req, res, fault).catch(() => undefined);
+      this.answer(req, res, fault, cors).catch(() => undefined);
     };
     const timer = setTimeout(run, latency);
     this.pending.add(timer);
@@ -257,10 +300,21 @@ export class ServiceListener {
     });
   }
 
+  /** 403 without reading the body; the connection is not kept. */
+  private refuse(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    why: string,
+  ): void {
+    req.resume();
+    sendJson(res, 403, {error: why}, {Connection: 'close'});
+  }
+
   private async answer(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     fault: FaultMode,
+    extra: http.OutgoingHttpHeaders,
   ): Promise<void> {
     const {handler, failureBody} = this.spec;
     if (fault === 'drop') {
@@ -268,8 +322,6 @@ export class ServiceListener {
       req.socket.destroy();
       return;
     }
-    // Pages of other origins read every service, so all answer CORS.
-    const extra = corsHeaders(req);
     if (req.method === 'OPTIONS') {
       // Preflights pass so that the page gets to see the faulty answer.
       res.writeHead(204, extra);

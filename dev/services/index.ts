@@ -14,12 +14,14 @@ import {
   SITE_ORIGIN,
   UPLOAD_URL,
 } from '../../src/config';
+import {PageOrigins} from './access';
 import {ApiState, apiHandler} from './api';
 import {
   FAULT_MODES,
   type FaultMode,
   type Handler,
   HttpError,
+  type PageAccess,
   SERVICE_NAMES,
   type ServiceName,
   ServiceListener,
@@ -44,6 +46,14 @@ export interface ServiceOptions {
   faults?: Partial<Record<ServiceName, FaultMode>>;
   /** Where uploads are stored; default a fresh temporary folder. */
   dataDir?: string;
+  /**
+   * Origins of the dev page, the one web page that may call the API,
+   * provisioning, upload and shortener (default: that of `npm start`).
+   * Pages served by this process (dev/web/staticServer.ts) count too.
+   */
+  pageOrigins?: readonly string[];
+  /** Most upload tokens unused at once (default 10,000). */
+  uploadTokenLimit?: number;
   quiet?: boolean;
 }
 
@@ -51,6 +61,8 @@ export interface ServicesState {
   origins: Record<ServiceName | 'control', string>;
   faults: Record<ServiceName, FaultMode>;
   latency: Record<ServiceName, number>;
+  /** The web pages that may call the API, provisioning, upload, shortener. */
+  pageOrigins: string[];
 }
 
 export interface RunningServices {
@@ -67,6 +79,19 @@ export interface RunningServices {
 }
 
 export const MAX_LATENCY_MS = 60000;
+
+/** Where `npm start` serves the dev page. */
+export const DEFAULT_PAGE_ORIGIN = 'http://127.0.0.1:7300';
+
+/** Pictures and site pages are public; the rest answer the dev page only. */
+const ACCESS: Record<ServiceName, PageAccess> = {
+  api: 'page',
+  provision: 'page',
+  upload: 'page',
+  images: 'public',
+  site: 'public',
+  shortener: 'page',
+};
 
 function portOf(url: string): number {
   const parsed = new URL(url);
@@ -138,8 +163,11 @@ export async function startServices(
 
   const origins = {} as Record<ServiceName | 'control', string>;
   const store = new UploadStore(dataDir);
-  const tokens = new TokenStore();
+  const tokens = new TokenStore(options.uploadTokenLimit);
   const links = new ShortLinks();
+  const pageOrigins = new PageOrigins(
+    options.pageOrigins ?? [DEFAULT_PAGE_ORIGIN],
+  );
   const apiState = new ApiState(() => origins.images);
 
   const handlers: Record<ServiceName, Handler> = {
@@ -165,6 +193,8 @@ export async function startServices(
         handler: handlers[name],
         failureBody: FAILURE_BODIES[name],
         state: () => ({latency: latency[name], fault: faults[name]}),
+        access: ACCESS[name],
+        pageOrigins,
         quiet,
       },
       port(name),
@@ -197,6 +227,7 @@ export async function startServices(
     origins: {...origins},
     faults: {...faults},
     latency: {...latency},
+    pageOrigins: pageOrigins.list(),
   });
 
   const control = new ServiceListener(
@@ -205,6 +236,8 @@ export async function startServices(
       handler: controlHandler({setFault, setLatency, reset, state, apiState}),
       failureBody: {error: 'internal server error'},
       state: () => ({latency: 0, fault: 'none'}),
+      access: 'none',
+      pageOrigins,
       quiet,
     },
     port('control'),

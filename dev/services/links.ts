@@ -1,17 +1,31 @@
 import {createHash} from 'node:crypto';
+import {validateHeaderValue} from 'node:http';
 import {type Handler, HttpError, sendJson, sendText, splitTarget} from './http';
 
 const MAX_URL_LENGTH = 4096;
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-/** Short codes for long URLs; the same long URL always gets the same code. */
+export const SHORT_LINK_LIMIT = 10000;
+
+/**
+ * Short codes for long URLs; the same long URL always gets the same code.
+ * Keeps the `limit` most recently used links (shortened or followed).
+ */
 export class ShortLinks {
+  /** Code → URL, least recently used first. */
   private byCode = new Map<string, string>();
   private byUrl = new Map<string, string>();
+
+  constructor(private readonly limit = SHORT_LINK_LIMIT) {}
+
+  get size(): number {
+    return this.byCode.size;
+  }
 
   shorten(longUrl: string): string {
     const known = this.byUrl.get(longUrl);
     if (known) {
+      this.touch(known, longUrl);
       return known;
     }
     const digest = createHash('sha256').update(longUrl).digest();
@@ -23,11 +37,28 @@ export class ShortLinks {
     const code = alphabet.slice(0, length);
     this.byCode.set(code, longUrl);
     this.byUrl.set(longUrl, code);
+    while (this.byCode.size > this.limit) {
+      const [oldCode, oldUrl] = this.byCode.entries().next().value as [
+        string,
+        string,
+      ];
+      this.byCode.delete(oldCode);
+      this.byUrl.delete(oldUrl);
+    }
     return code;
   }
 
   resolve(code: string): string | undefined {
-    return this.byCode.get(code);
+    const url = this.byCode.get(code);
+    if (url !== undefined) {
+      this.touch(code, url);
+    }
+    return url;
+  }
+
+  private touch(code: string, url: string): void {
+    this.byCode.delete(code);
+    this.byCode.set(code, url);
   }
 }
 
@@ -41,6 +72,34 @@ export function isSiteUrl(url: string, siteOrigin: string): boolean {
   } catch {
     return false;
   }
+}
+
+// Characters a URL parser drops or that no Location header can carry: C0
+// controls (CR, LF, NUL, tab…), DEL, C1 controls, line and paragraph
+// separators. A URL holding one is refused rather than quietly changed.
+// eslint-disable-next-line no-control-regex
+const UNSENDABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/**
+ * The URL as it will be stored and redirected to (`new URL(u).href`), or
+ * null when it can't be redirected to.
+ */
+export function redirectTarget(longUrl: string): string | null {
+  if (UNSENDABLE.test(longUrl)) {
+    return null;
+  }
+  let href: string;
+  try {
+    href = new URL(longUrl).href;
+  } catch {
+    return null;
+  }
+  try {
+    validateHeaderValue('Location', href);
+  } catch {
+    return null;
+  }
+  return href;
 }
 
 /**
@@ -62,10 +121,16 @@ export function shortenerHandler(
       if (!longUrl || longUrl.length > MAX_URL_LENGTH) {
         throw new HttpError(400, {error: 'expected the query url=<long URL>'});
       }
-      if (!isSiteUrl(longUrl, site)) {
+      const target = redirectTarget(longUrl);
+      if (target === null) {
+        throw new HttpError(400, {
+          error: 'the url holds characters no redirect can carry',
+        });
+      }
+      if (!isSiteUrl(target, site)) {
         throw new HttpError(400, {error: `only URLs of ${site} are shortened`});
       }
-      sendJson(res, 200, {url: `${shortener}/s/${links.shorten(longUrl)}`});
+      sendJson(res, 200, {url: `${shortener}/s/${links.shorten(target)}`});
       return;
     }
     const code = /^\/s\/([0-9A-Za-z]+)$/.exec(path)?.[1];

@@ -1,7 +1,7 @@
 /**
  * Runs the local services until killed:
  *   tsx dev/services/main.ts [--latency api=20,images=150]
- *     [--fault shortener=drop] [--data-dir DIR] [--quiet]
+ *     [--fault shortener=drop] [--data-dir DIR] [--page-origin URL]... [--quiet]
  */
 import {
   type FaultMode,
@@ -11,10 +11,27 @@ import {
   isServiceName,
   startServices,
 } from './index';
+import {isLoopbackHost} from './access';
 
 const USAGE =
   'usage: tsx dev/services/main.ts [--latency SERVICE=MS,...] ' +
-  '[--fault SERVICE=MODE,...] [--data-dir DIR] [--quiet]';
+  '[--fault SERVICE=MODE,...] [--data-dir DIR] [--page-origin URL]... [--quiet]';
+
+/** "http://127.0.0.1:5173" from e.g. "http://127.0.0.1:5173/"; loopback only. */
+function pageOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--page-origin: not a URL: ${text}`);
+  }
+  if (url.protocol !== 'http:' || !isLoopbackHost(url.host)) {
+    throw new Error(
+      `--page-origin: expected http://<loopback>:<port>: ${text}`,
+    );
+  }
+  return url.origin;
+}
 
 /** Reads "a=1,b=2" into pairs, checking each name and value. */
 function pairs<T>(
@@ -56,6 +73,11 @@ export function parseArgs(args: readonly string[]): ServiceOptions {
       }
     } else if (flag === '--data-dir') {
       options.dataDir = value();
+    } else if (flag === '--page-origin') {
+      options.pageOrigins = [
+        ...(options.pageOrigins ?? []),
+        pageOrigin(value()),
+      ];
     } else if (flag === '--quiet') {
       options.quiet = true;
     } else {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import {MalformedForm, formBoundary, parseMultipart} from './multipart';
+import {MalformedForm, isFormData, parseMultipart} from './multipart';
 
 async function encode(form: FormData) {
   const response = new Response(form);
@@ -15,7 +15,7 @@ describe('parseMultipart', () => {
     form.append('file', new Blob([bytes], {type: 'image/png'}), '照片 1.png');
     const {body, contentType} = await encode(form);
 
-    const parts = parseMultipart(body, formBoundary(contentType) as string);
+    const parts = await parseMultipart(body, {'content-type': contentType});
 
     expect(
       parts.map(({name, filename, contentType: type}) => ({
@@ -32,13 +32,14 @@ describe('parseMultipart', () => {
   });
 
   it.each([
-    ['multipart/form-data; boundary="a b"', 'a b'],
-    ['multipart/form-data;boundary=xyz', 'xyz'],
-    ['multipart/mixed; boundary=xyz', undefined],
-    ['application/json', undefined],
-    [undefined, undefined],
-  ])('takes the boundary of %s', (contentType, boundary) => {
-    expect(formBoundary(contentType)).toBe(boundary);
+    ['multipart/form-data; boundary="a b"', true],
+    ['multipart/form-data;boundary=xyz', true],
+    ['multipart/form-data', false],
+    ['multipart/mixed; boundary=xyz', false],
+    ['application/x-www-form-urlencoded', false],
+    [undefined, false],
+  ])('tells whether %s is a form', (contentType, form) => {
+    expect(isFormData(contentType)).toBe(form);
   });
 
   it.each([
@@ -51,7 +52,24 @@ describe('parseMultipart', () => {
       'a part without a name',
       '--b\r\nContent-Disposition: form-data\r\n\r\nv\r\n--b--',
     ],
-  ])('refuses a body with %s', (_, text) => {
-    expect(() => parseMultipart(Buffer.from(text), 'b')).toThrow(MalformedForm);
+  ])('refuses a body with %s', async (_, text) => {
+    await expect(
+      parseMultipart(Buffer.from(text), {
+        'content-type': 'multipart/form-data; boundary=b',
+      }),
+    ).rejects.toThrow(MalformedForm);
+  });
+
+  it('refuses a form of too many parts', async () => {
+    const body = `${'--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nv\r\n'.repeat(
+      5,
+    )}--b--`;
+    await expect(
+      parseMultipart(
+        Buffer.from(body),
+        {'content-type': 'multipart/form-data; boundary=b'},
+        {parts: 4},
+      ),
+    ).rejects.toThrow('more than 4 parts');
   });
 });

@@ -1,3 +1,11 @@
+/**
+ * multipart/form-data bodies (RFC 7578), read with busboy. The whole body is
+ * at hand (read within its size limit first), so parsing never waits on the
+ * client.
+ */
+import type {IncomingHttpHeaders} from 'node:http';
+import busboy from 'busboy';
+
 /** One part of a multipart/form-data body. */
 export interface FormPart {
   name: string;
@@ -8,99 +16,72 @@ export interface FormPart {
 
 export class MalformedForm extends Error {}
 
-/** The boundary of a multipart/form-data content type, or undefined. */
-export function formBoundary(
-  contentType: string | undefined,
-): string | undefined {
-  if (!contentType || !/^multipart\/form-data\s*(;|$)/i.test(contentType)) {
-    return undefined;
-  }
-  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  return boundary && boundary.length <= 200 ? boundary : undefined;
+/** Whether a content type is multipart/form-data (busboy also reads others). */
+export function isFormData(contentType: string | undefined): boolean {
+  return (
+    contentType !== undefined &&
+    /^multipart\/form-data\s*;/i.test(contentType) &&
+    /;\s*boundary=/i.test(contentType)
+  );
 }
 
-function headerParams(value: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  const pattern =
-    /;\s*([A-Za-z0-9*_-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
-  for (const match of value.matchAll(pattern)) {
-    const quoted = match[2]?.replace(/\\(.)/g, '$1');
-    params[match[1].toLowerCase()] = quoted ?? match[3].trim();
-  }
-  return params;
-}
-
-function parsePartHeaders(text: string): Omit<FormPart, 'data'> {
-  let disposition: string | undefined;
-  let contentType: string | undefined;
-  for (const line of text.split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon <= 0) {
-      throw new MalformedForm('bad part header');
+/** Splits a multipart/form-data body into its parts, fields and files alike. */
+export function parseMultipart(
+  body: Buffer,
+  headers: IncomingHttpHeaders,
+  limits: {parts: number} = {parts: 20},
+): Promise<FormPart[]> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers,
+        defParamCharset: 'utf8',
+        limits: {parts: limits.parts, fieldSize: body.length + 1},
+      });
+    } catch (error) {
+      reject(new MalformedForm((error as Error).message));
+      return;
     }
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    if (name === 'content-disposition') {
-      disposition = value;
-    } else if (name === 'content-type') {
-      contentType = value;
-    }
-  }
-  if (!disposition || !/^form-data\s*(;|$)/i.test(disposition)) {
-    throw new MalformedForm('part without form-data disposition');
-  }
-  const params = headerParams(disposition);
-  if (params.name === undefined) {
-    throw new MalformedForm('part without a name');
-  }
-  return {
-    name: params.name,
-    ...(params.filename !== undefined && {filename: params.filename}),
-    ...(contentType !== undefined && {contentType}),
-  };
-}
-
-/** Splits a multipart/form-data body (RFC 7578) into its parts. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const separator = Buffer.from(`\r\n--${boundary}`);
-  let at = 0;
-  if (!body.subarray(0, delimiter.length).equals(delimiter)) {
-    // A preamble ends with CRLF before the first delimiter.
-    const found = body.indexOf(separator);
-    if (found < 0) {
-      throw new MalformedForm('no boundary in body');
-    }
-    at = found + 2;
-  }
-  const parts: FormPart[] = [];
-  at += delimiter.length;
-  for (;;) {
-    if (body.subarray(at, at + 2).toString('latin1') === '--') {
-      return parts;
-    }
-    // Transport padding may follow a delimiter before its CRLF.
-    while (body[at] === 0x20 || body[at] === 0x09) {
-      at++;
-    }
-    if (body.subarray(at, at + 2).toString('latin1') !== '\r\n') {
-      throw new MalformedForm('bad delimiter line');
-    }
-    at += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', at, 'latin1');
-    if (headerEnd < 0) {
-      throw new MalformedForm('unterminated part headers');
-    }
-    const headers = parsePartHeaders(
-      body.subarray(at, headerEnd).toString('utf8'),
+    const parts: FormPart[] = [];
+    let failure: string | undefined;
+    const fail = (why: string) => {
+      failure ??= why;
+    };
+    parser.on('field', (name, value, info) => {
+      if (!name) {
+        fail('part without a name');
+        return;
+      }
+      parts.push({
+        name,
+        ...(info.mimeType !== 'text/plain' && {contentType: info.mimeType}),
+        data: Buffer.from(value, 'utf8'),
+      });
+    });
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        if (!name) {
+          fail('part without a name');
+          return;
+        }
+        parts.push({
+          name,
+          filename: info.filename,
+          contentType: info.mimeType,
+          data: Buffer.concat(chunks),
+        });
+      });
+    });
+    parser.on('partsLimit', () => fail(`more than ${limits.parts} parts`));
+    parser.on('error', error => reject(new MalformedForm(String(error))));
+    parser.on('close', () =>
+      failure === undefined
+        ? resolve(parts)
+        : reject(new MalformedForm(failure)),
     );
-    const dataStart = headerEnd + 4;
-    const dataEnd = body.indexOf(separator, dataStart);
-    if (dataEnd < 0) {
-      throw new MalformedForm('unterminated part');
-    }
-    parts.push({...headers, data: body.subarray(dataStart, dataEnd)});
-    at = dataEnd + separator.length;
-  }
+    parser.end(body);
+  });
 }

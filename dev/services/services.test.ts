@@ -5,19 +5,26 @@ import {PNG} from 'pngjs';
 import {PROVISION_PROJECT_ID} from '../../src/config';
 import {
   FREE_PORTS,
+  MAX_LATENCY_MS,
   type RunningServices,
+  SERVICE_NAMES,
   type ServiceName,
   startServices,
 } from './index';
 import {imageSize} from './storage';
+import {serveDirectory} from '../web/staticServer';
 
 let services: RunningServices;
 let o: RunningServices['origins'];
+
+/** The dev page these services answer. */
+const PAGE = 'http://127.0.0.1:5173';
 
 beforeAll(async () => {
   services = await startServices({
     ports: FREE_PORTS,
     quiet: true,
+    pageOrigins: [PAGE],
   });
   o = services.origins;
 });
@@ -25,6 +32,43 @@ beforeAll(async () => {
 afterAll(() => services.close());
 
 afterEach(() => services.reset());
+
+/** A request with any headers (fetch won't send a foreign Host). */
+function rawRequest(
+  origin: string,
+  options: {
+    path?: string;
+    method?: string;
+    headers?: http.OutgoingHttpHeaders;
+    body?: string;
+  },
+) {
+  const {port} = new URL(origin);
+  return new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    body: string;
+  }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: options.path ?? '/',
+        method: options.method ?? 'GET',
+        headers: options.headers,
+      },
+      res => {
+        let body = '';
+        res.on('data', chunk => (body += chunk));
+        res.on('end', () =>
+          resolve({status: res.statusCode ?? 0, headers: res.headers, body}),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 /** A request sent exactly as written (fetch would normalise "..").  */
 function rawGet(origin: string, path: string) {
@@ -63,7 +107,12 @@ function uploadForm(
   const form = new FormData();
   form.append('token', token);
   form.append('file', new Blob([bytes], {type}), 'IMG_0001.png');
-  return fetch(`${o.upload}/`, {method: 'POST', body: form});
+  // As the dev page sends it.
+  return fetch(`${o.upload}/`, {
+    method: 'POST',
+    body: form,
+    headers: {Origin: PAGE},
+  });
 }
 
 async function picture(path: string): Promise<Buffer> {
@@ -180,7 +229,7 @@ describe('provision and upload', () => {
     );
     const response = await uploadForm(await getToken(), bytes);
     expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(PAGE);
     const {file} = await response.json();
     expect(file).toEqual({
       key: expect.stringMatching(/^avatars\/[0-9a-f]+\.png$/),
@@ -234,17 +283,17 @@ describe('provision and upload', () => {
     expect(response.status).toBe(415);
   });
 
-  it('answers the cross-origin preflight', async () => {
+  it("answers the dev page's preflight", async () => {
     const response = await fetch(`${o.upload}/`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:5173',
+        Origin: PAGE,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(PAGE);
     expect(response.headers.get('access-control-allow-headers')).toBe(
       'content-type',
     );
@@ -338,6 +387,34 @@ describe('shortener and site', () => {
     expect(await response.json()).toHaveProperty('error');
   });
 
+  it.each([
+    ['CR LF', '/podcast/1\r\nSet-Cookie: a=b'],
+    ['U+2028', '/podcast/1\u2028'],
+    ['NUL', '/podcast/\u00001'],
+  ])('refuses a URL with %s, which no redirect can carry', async (_, path) => {
+    const response = await shorten(`${o.site}${path}`);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(/redirect/);
+  });
+
+  it('stores and redirects to the normalised URL', async () => {
+    const {url} = await (await shorten(`${o.site}/podcast/a b/../节目`)).json();
+    const redirect = await fetch(url, {redirect: 'manual'});
+    expect(redirect.headers.get('location')).toBe(
+      `${o.site}/podcast/%E8%8A%82%E7%9B%AE`,
+    );
+    expect((await (await shorten(`${o.site}/podcast/节目`)).json()).url).toBe(
+      url,
+    );
+  });
+
+  it('escapes both quotes of an id in the page and its attributes', async () => {
+    const page = await (await fetch(`${o.site}/podcast/a%22b%27c`)).text();
+    expect(page).toContain('data-id="a&quot;b&#39;c"');
+    expect(page).toContain('<dd>a&quot;b&#39;c</dd>');
+    expect(page).not.toMatch(/a"b|b'c/);
+  });
+
   it('shows each kind of page and escapes what it shows', async () => {
     const s = encodeURIComponent(
       Buffer.from('{"u":"<b>x"}').toString('base64'),
@@ -391,12 +468,12 @@ describe('faults and latency', () => {
   );
 
   it.each(target)(
-    '%s: non-json answers 200 with text, readable cross-origin',
+    '%s: non-json answers 200 with text, readable by the dev page',
     async (name, url) => {
       await services.setFault(name, 'non-json');
-      const response = await fetch(url());
+      const response = await fetch(url(), {headers: {Origin: PAGE}});
       expect(response.status).toBe(200);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-allow-origin')).toBe(PAGE);
       await expect(response.json()).rejects.toThrow('is not valid JSON');
     },
   );
@@ -407,6 +484,18 @@ describe('faults and latency', () => {
     expect(response.status).toBe(500);
     expect((await response.json()).toast).toEqual(expect.any(String));
   });
+
+  it('refuse set while a request waits on latency settles at once and drops it', async () => {
+    services.setLatency('api', MAX_LATENCY_MS);
+    const waiting = fetch(`${o.api}/v1/profile/get`).then(
+      () => 'answered',
+      error => error.cause?.code ?? error.name,
+    );
+    // Let the request reach the listener.
+    await new Promise(resolve => setTimeout(resolve, 100));
+    await services.setFault('api', 'refuse');
+    expect(await waiting).not.toBe('answered');
+  }, 5000);
 
   it('adds latency per service', async () => {
     services.setLatency('api', 150);
@@ -452,6 +541,161 @@ describe('faults and latency', () => {
     expect((await control('/latency', {service: 'api', ms: -1})).status).toBe(
       400,
     );
+  });
+});
+
+describe('only the dev page drives them', () => {
+  const FOREIGN = 'https://evil.example';
+  const simplePost = (url: string, body: string, origin = FOREIGN) =>
+    fetch(url, {
+      method: 'POST',
+      // A "simple" request: a browser sends it without asking first.
+      headers: {Origin: origin, 'Content-Type': 'text/plain'},
+      body,
+    });
+
+  it('control: a request with any Origin changes nothing and gets 403, without CORS', async () => {
+    for (const origin of [FOREIGN, PAGE]) {
+      const response = await simplePost(
+        `${o.control}/faults`,
+        '{"service":"api","mode":"http-500"}',
+        origin,
+      );
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      const state = await fetch(`${o.control}/state`, {
+        headers: {Origin: origin},
+      });
+      expect(state.status).toBe(403);
+      expect(await state.text()).not.toContain('profile');
+    }
+    expect(services.state().faults.api).toBe('none');
+    expect((await fetch(`${o.control}/state`)).status).toBe(200);
+  });
+
+  it('api: a cross-origin profile update changes nothing and gets 403', async () => {
+    const before = services.profile();
+    const response = await simplePost(
+      `${o.api}/v1/profile/update`,
+      JSON.stringify({bio: 'pwned'}),
+    );
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(services.profile()).toEqual(before);
+    const preflight = await fetch(`${o.api}/v1/profile/update`, {
+      method: 'OPTIONS',
+      headers: {Origin: FOREIGN, 'Access-Control-Request-Method': 'POST'},
+    });
+    expect(preflight.status).toBe(403);
+  });
+
+  it.each(['api', 'provision', 'upload', 'shortener'] as const)(
+    '%s: refuses another page, answers the dev page with its own origin',
+    async name => {
+      const url = {
+        api: () => `${o.api}/v1/profile/get`,
+        provision: provisionUrl,
+        upload: () => `${o.upload}/`,
+        shortener: () =>
+          `${o.shortener}/1.0/shortUrl/shorten?url=${encodeURIComponent(
+            `${o.site}/podcast/1`,
+          )}`,
+      }[name]();
+      for (const origin of [FOREIGN, 'null', 'http://127.0.0.1:5174']) {
+        expect((await fetch(url, {headers: {Origin: origin}})).status).toBe(
+          403,
+        );
+      }
+      const own = await fetch(url, {headers: {Origin: PAGE}});
+      expect(own.status).not.toBe(403);
+      expect(own.headers.get('access-control-allow-origin')).toBe(PAGE);
+      expect(own.headers.get('vary')).toBe('Origin');
+    },
+  );
+
+  it("the dev page's own calls succeed: user, token, upload, short link", async () => {
+    const user = await fetch(`${o.api}/v1/profile/get`, {
+      method: 'POST',
+      headers: {Origin: PAGE, 'Content-Type': 'application/json'},
+      body: '{}',
+    });
+    expect((await user.json()).data.type).toBe('USER');
+    const {token} = await (
+      await fetch(provisionUrl(), {headers: {Origin: PAGE}})
+    ).json();
+    const png = new Uint8Array(PNG.sync.write(new PNG({width: 1, height: 1})));
+    expect((await uploadForm(token, png)).status).toBe(200);
+    const short = await fetch(
+      `${o.shortener}/1.0/shortUrl/shorten?url=${encodeURIComponent(
+        `${o.site}/podcast/1`,
+      )}`,
+      {headers: {Origin: 'http://localhost:5173'}},
+    );
+    expect(short.status).toBe(200);
+  });
+
+  it('a page this process serves counts as the dev page while it is served', async () => {
+    const server = await serveDirectory(__dirname);
+    const url = `${o.api}/v1/profile/get`;
+    const origin = {headers: {Origin: server.origin}};
+    expect((await fetch(url, origin)).status).toBe(200);
+    expect(services.state().pageOrigins).toContain(server.origin);
+    await server.close();
+    expect((await fetch(url, origin)).status).toBe(403);
+  });
+
+  it.each([...SERVICE_NAMES, 'control' as const])(
+    '%s: a foreign Host gets 403',
+    async name => {
+      const foreign = await rawRequest(o[name], {
+        path: '/',
+        headers: {Host: `rebound.evil.example:${new URL(o[name]).port}`},
+      });
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      const own = await rawRequest(o[name], {
+        path: '/',
+        headers: {Host: `localhost:${new URL(o[name]).port}`},
+      });
+      expect(own.status).not.toBe(403);
+    },
+  );
+
+  it('a flood of provisioning calls leaves a live token usable', async () => {
+    const small = await startServices({
+      ports: FREE_PORTS,
+      quiet: true,
+      uploadTokenLimit: 5,
+    });
+    try {
+      const url = `${small.origins.provision}/qiniu/provision?type=IMAGE&tenrow-project-id=${PROVISION_PROJECT_ID}`;
+      const first = (await (await fetch(url)).json()).token;
+      const statuses = [];
+      for (let i = 0; i < 30; i++) {
+        statuses.push((await fetch(url)).status);
+      }
+      expect(statuses.slice(0, 4)).toEqual([200, 200, 200, 200]);
+      expect(new Set(statuses.slice(4))).toEqual(new Set([429]));
+      const form = new FormData();
+      form.append('token', first);
+      form.append(
+        'file',
+        new Blob(
+          [new Uint8Array(PNG.sync.write(new PNG({width: 1, height: 1})))],
+          {
+            type: 'image/png',
+          },
+        ),
+        'a.png',
+      );
+      const upload = await fetch(`${small.origins.upload}/`, {
+        method: 'POST',
+        body: form,
+      });
+      expect(upload.status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -1,23 +1,44 @@
 import {randomBytes} from 'node:crypto';
 import {type Handler, HttpError, readBody, sendJson, splitTarget} from './http';
-import {MalformedForm, formBoundary, parseMultipart} from './multipart';
+import {MalformedForm, isFormData, parseMultipart} from './multipart';
 import {UploadStore, sniffImageType} from './storage';
 
 export const FILE_LIMIT = 10 * 1024 * 1024;
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const TOKEN_LIMIT = 10000;
 
-/** Upload tokens: each is good for one upload within its lifetime. */
+/**
+ * Upload tokens: each is good for one upload within its lifetime. At most
+ * `limit` live at once; a live token is never pushed out by new ones.
+ */
 export class TokenStore {
+  /** Token → expiry, in the order issued (so also by expiry). */
   private issued = new Map<string, number>();
 
-  issue(now = Date.now()): string {
-    if (this.issued.size >= TOKEN_LIMIT) {
-      this.issued.delete(this.issued.keys().next().value as string);
+  constructor(
+    private readonly limit = TOKEN_LIMIT,
+    private readonly lifetimeMs = TOKEN_LIFETIME_MS,
+  ) {}
+
+  /** A fresh token, or null while `limit` tokens are live. */
+  issue(now = Date.now()): string | null {
+    this.sweep(now);
+    if (this.issued.size >= this.limit) {
+      return null;
     }
     const token = `dev-${randomBytes(24).toString('base64url')}`;
-    this.issued.set(token, now + TOKEN_LIFETIME_MS);
+    this.issued.set(token, now + this.lifetimeMs);
     return token;
+  }
+
+  /** Drops the expired tokens, which are the oldest ones. */
+  private sweep(now: number): void {
+    for (const [token, expires] of this.issued) {
+      if (expires >= now) {
+        return;
+      }
+      this.issued.delete(token);
+    }
   }
 
   /** Uses a token up; false when it is unknown, used or expired. */
@@ -55,7 +76,13 @@ export function provisionHandler(
     if (query.get('tenrow-project-id') !== projectId) {
       throw new HttpError(400, {error: 'unknown project'});
     }
-    sendJson(res, 200, {token: tokens.issue()});
+    const token = tokens.issue();
+    if (token === null) {
+      throw new HttpError(429, {
+        error: 'too many unused upload tokens; try again later',
+      });
+    }
+    sendJson(res, 200, {token});
   };
 }
 
@@ -68,8 +95,7 @@ export function uploadHandler(tokens: TokenStore, store: UploadStore): Handler {
     if (req.method !== 'POST') {
       throw new HttpError(405, {error: 'method not allowed'});
     }
-    const boundary = formBoundary(req.headers['content-type']);
-    if (!boundary) {
+    if (!isFormData(req.headers['content-type'])) {
       throw new HttpError(400, {error: 'expected a multipart/form-data body'});
     }
     const body = await readBody(req, FILE_LIMIT + 64 * 1024, {
@@ -77,7 +103,7 @@ export function uploadHandler(tokens: TokenStore, store: UploadStore): Handler {
     });
     let parts;
     try {
-      parts = parseMultipart(body, boundary);
+      parts = await parseMultipart(body, req.headers);
     } catch (error) {
       if (error instanceof MalformedForm) {
         throw new HttpError(400, {error: `malformed form: ${error.message}`});

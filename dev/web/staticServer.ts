@@ -1,11 +1,14 @@
 /**
- * A tiny static file server for the built page (127.0.0.1 only). Unknown
- * paths without an extension get index.html.
+ * A tiny static file server for the built page (127.0.0.1 only, loopback
+ * host names only). Unknown paths without an extension get index.html.
+ * While it serves, its origin counts as the dev page's own for the stand-in
+ * services of this process.
  */
 import {createReadStream, existsSync, statSync} from 'node:fs';
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {extname, join, normalize, sep} from 'node:path';
+import {isLoopbackHost, servePageOrigin} from '../services/access';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +32,10 @@ export interface StaticServer {
 export function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
   const root = normalize(dir);
   const server = http.createServer((req, res) => {
+    if (!isLoopbackHost(req.headers.host)) {
+      res.writeHead(403, {'Content-Type': 'text/plain'}).end('forbidden');
+      return;
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -58,10 +65,13 @@ export function serveDirectory(dir: string, port = 0): Promise<StaticServer> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const {port: bound} = server.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${bound}`;
+      const unserve = servePageOrigin(origin);
       resolve({
-        origin: `http://127.0.0.1:${bound}`,
+        origin,
         close: () =>
           new Promise<void>(done => {
+            unserve();
             server.closeAllConnections();
             server.close(() => done());
           }),
