@@ -18,7 +18,20 @@ describe('parseArgs', () => {
     });
   });
 
+  it('takes the dev page origins it is told', () => {
+    expect(
+      parseArgs([
+        '--page-origin',
+        'http://127.0.0.1:5173/',
+        '--page-origin',
+        'http://localhost:7300',
+      ]).pageOrigins,
+    ).toEqual(['http://127.0.0.1:5173', 'http://localhost:7300']);
+  });
+
   it.each([
+    [['--page-origin', 'https://evil.example']],
+    [['--page-origin', 'not a url']],
     [['--latency', 'mail=20']],
     [['--latency', 'api=fast']],
     [['--fault', 'api=slow']],
