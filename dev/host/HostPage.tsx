@@ -1,18 +1,20 @@
-/// <reference lib="dom" />
 // A plain DOM page, not a screen: its styles are inline CSS by design.
 /* eslint-disable react-native/no-inline-styles */
 import React, {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import {createRoot} from 'react-dom/client';
+import {themeColorOf, themeColorProblem} from '../../src/cards/recordChecks';
 import * as config from '../../src/config';
 import {SCREEN_PROPS, screenWidth} from './catalog';
+import {Gallery} from './Gallery';
 import {emitProfileSave, hostOptions} from './install';
-import {RECORDS} from './records';
+import {RECORDS, sampleLabel, withSamples} from './records';
 import {SCREEN_NAMES, closeScreen, openScreen, setScreenHost} from './screens';
 import {hostStore, type ImageRecord, type ToastRecord} from './store';
 
@@ -58,6 +60,10 @@ function choiceOf(props: Record<string, unknown>, name: string): string {
   if (props[name] === null) {
     return NULL;
   }
+  const label = sampleLabel(props[name]);
+  if (label !== undefined) {
+    return RECORDS.some(entry => entry.label === label) ? label : EDITED;
+  }
   const text = JSON.stringify(props[name]);
   const match = RECORDS.find(entry => JSON.stringify(entry.value) === text);
   return match?.label ?? EDITED;
@@ -69,7 +75,8 @@ function PropertyRows({
   onChange,
 }: {
   screen: string;
-  props: Record<string, unknown>;
+  /** null while the JSON box holds no object: the pickers wait. */
+  props: Record<string, unknown> | null;
   onChange(next: Record<string, unknown>): void;
 }) {
   const set = (name: string, choice: string, value?: unknown) => {
@@ -81,13 +88,20 @@ function PropertyRows({
     } else if (value !== undefined) {
       next[name] = value;
     } else {
-      next[name] = RECORDS.find(entry => entry.label === choice)?.value;
+      next[name] = {$sample: choice};
     }
     onChange(next);
   };
   const rows = SCREEN_PROPS[screen] ?? [];
   if (rows.length === 0) {
     return <div style={small}>This screen reads no initial properties.</div>;
+  }
+  if (props === null) {
+    return (
+      <div style={small}>
+        The pickers follow the JSON below once it is an object again.
+      </div>
+    );
   }
   return (
     <table style={{width: '100%', fontSize: 13}}>
@@ -120,19 +134,30 @@ function PropertyRows({
                     <input
                       type="color"
                       data-testid="theme-color"
-                      value={
-                        typeof props[name] === 'string'
-                          ? (props[name] as string)
-                          : '#da4994'
-                      }
+                      title={`the card is drawn in ${themeColorOf(
+                        props[name],
+                      )}`}
+                      value={themeColorOf(props[name]).toLowerCase()}
                       onChange={e =>
                         set(name, EDITED, e.target.value.toUpperCase())
                       }
-                    />
+                    />{' '}
+                    <code style={{fontSize: 12}}>
+                      {themeColorOf(props[name])}
+                    </code>
+                    {themeColorProblem(props[name]) !== null && (
+                      <div
+                        data-testid="theme-warning"
+                        style={{color: '#b06000', fontSize: 12}}>
+                        {themeColorProblem(props[name])}; the card uses{' '}
+                        {themeColorOf(props[name])}
+                      </div>
+                    )}
                   </>
                 ) : (
                   <select
                     value={choice}
+                    data-testid={`pick-${name}`}
                     onChange={e => set(name, e.target.value)}
                     style={{maxWidth: 260}}>
                     <option>{LEFT_OUT}</option>
@@ -227,14 +252,58 @@ function ImageList({images, screen}: {images: ImageRecord[]; screen: string}) {
   );
 }
 
+/**
+ * Room to leave above and left of the screen frame: as far as the open
+ * card's capture region reaches out of it (at least 0, plus a margin).
+ */
+function useCaptureRoom(
+  frame: React.RefObject<HTMLDivElement | null>,
+  isProfile: boolean,
+  /** Changes whenever the open screen may have moved its region. */
+  snapshot: unknown,
+): {top: number; left: number} {
+  const [room, setRoom] = useState({top: 0, left: 0});
+  // After every change of the host's state: the region's offset from the
+  // frame does not depend on where the frame is, so this settles at once.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    const region = element?.querySelector('[data-testid="capture-region"]');
+    let top = 0;
+    let left = 0;
+    if (element && region && !isProfile) {
+      const outer = element.getBoundingClientRect();
+      const inner = region.getBoundingClientRect();
+      top = outer.top > inner.top ? Math.ceil(outer.top - inner.top) + 8 : 0;
+      left =
+        outer.left > inner.left ? Math.ceil(outer.left - inner.left) + 8 : 0;
+    }
+    if (top !== room.top || left !== room.left) {
+      setRoom({top, left});
+    }
+  }, [frame, isProfile, snapshot, room.top, room.left]);
+  return room;
+}
+
 function HostPage({onReady}: {onReady(): void}) {
   const host = useHost();
   const [screen, setScreen] = useState(SCREEN_NAMES[3] ?? SCREEN_NAMES[0]);
   const [propsText, setPropsText] = useState('{}');
   const [latency, setLatency] = useState(hostOptions.getUserLatencyMs);
-  const [error, setError] = useState<string | null>(null);
+  const [openError, setOpenError] = useState<string | null>(null);
   const screenHost = useRef<HTMLDivElement>(null);
   const parsed = useMemo(() => parseProps(propsText), [propsText]);
+  // What the JSON box opens: its records resolved, or the one error to show.
+  const resolved = useMemo(() => {
+    if (typeof parsed === 'string') {
+      return parsed;
+    }
+    try {
+      return withSamples(parsed);
+    } catch (e) {
+      return String((e as Error).message);
+    }
+  }, [parsed]);
+  const error = typeof resolved === 'string' ? resolved : openError;
 
   useEffect(() => {
     setScreenHost(screenHost.current);
@@ -242,23 +311,25 @@ function HostPage({onReady}: {onReady(): void}) {
     return () => setScreenHost(null);
   }, [onReady]);
 
+  useEffect(() => setOpenError(null), [propsText, screen]);
+
   const open = () => {
-    if (typeof parsed === 'string') {
-      setError(parsed);
+    if (typeof resolved === 'string') {
       return;
     }
-    setError(null);
+    setOpenError(null);
     hostOptions.getUserLatencyMs = latency;
     try {
-      openScreen(screen, parsed);
+      openScreen(screen, resolved);
     } catch (e) {
-      setError(String((e as Error).message));
+      setOpenError(String((e as Error).message));
     }
   };
 
   const shown = host.screen;
   const width = screenWidth(shown?.name ?? screen);
   const isProfile = (shown?.name ?? screen) === 'RNProfileEdit';
+  const room = useCaptureRoom(screenHost, isProfile, host);
 
   return (
     <div
@@ -272,7 +343,12 @@ function HostPage({onReady}: {onReady(): void}) {
         boxSizing: 'border-box',
       }}>
       <div style={{width: 440, flexShrink: 0, position: 'relative', zIndex: 1}}>
-        <h1 style={{fontSize: 18, margin: '0 0 8px'}}>Orvane dev host</h1>
+        <h1 style={{fontSize: 18, margin: '0 0 8px'}}>
+          Orvane dev host{' '}
+          <a href="?gallery" style={{fontSize: 13, fontWeight: 400}}>
+            gallery of every card
+          </a>
+        </h1>
         <div style={panel}>
           <label>
             Screen{' '}
@@ -285,7 +361,10 @@ function HostPage({onReady}: {onReady(): void}) {
               ))}
             </select>
           </label>{' '}
-          <button data-testid="open" onClick={open}>
+          <button
+            data-testid="open"
+            onClick={open}
+            disabled={typeof resolved === 'string'}>
             Open
           </button>{' '}
           <button onClick={closeScreen} disabled={shown === null}>
@@ -294,7 +373,7 @@ function HostPage({onReady}: {onReady(): void}) {
           <div style={{marginTop: 8}}>
             <PropertyRows
               screen={screen}
-              props={typeof parsed === 'string' ? {} : parsed}
+              props={typeof parsed === 'string' ? null : parsed}
               onChange={next => setPropsText(JSON.stringify(next, null, 2))}
             />
           </div>
@@ -315,11 +394,12 @@ function HostPage({onReady}: {onReady(): void}) {
               boxSizing: 'border-box',
             }}
           />
-          {typeof parsed === 'string' && (
-            <div style={{color: '#d93025', fontSize: 12}}>{parsed}</div>
-          )}
           {error !== null && (
-            <div style={{color: '#d93025', fontSize: 12}}>{error}</div>
+            <div
+              data-testid="props-error"
+              style={{color: '#d93025', fontSize: 12}}>
+              {error}
+            </div>
           )}
           <label style={{fontSize: 13}}>
             getUser latency{' '}
@@ -411,32 +491,51 @@ function HostPage({onReady}: {onReady(): void}) {
           <pre style={{fontSize: 11}}>{JSON.stringify(config, null, 2)}</pre>
         </details>
       </div>
-      <div>
+      <div style={{flexShrink: 0}}>
         <div style={{...small, marginBottom: 4}}>
           {shown
             ? `${shown.name} #${shown.instance}, ${width} wide`
             : 'Open a screen to see it here at its real size.'}
         </div>
-        <div
-          ref={screenHost}
-          style={{
-            width,
-            height: isProfile ? 844 : 1000,
-            background: '#fff',
-            outline: '1px dashed #bbb',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: isProfile ? 'hidden' : 'visible',
-            position: 'relative',
-          }}
-        />
+        {/* Room above and to the left for a capture region drawn at a
+            negative offset from its frame, so all of it is on the page. */}
+        <div style={{paddingTop: room.top, paddingLeft: room.left}}>
+          <div
+            ref={screenHost}
+            data-testid="screen-frame"
+            style={{
+              width,
+              height: isProfile ? 844 : 1000,
+              background: '#fff',
+              outline: '1px dashed #bbb',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: isProfile ? 'hidden' : 'visible',
+              position: 'relative',
+            }}
+          />
+        </div>
       </div>
       <Toasts toasts={host.toasts} />
     </div>
   );
 }
 
-/** Draws the page; `onReady` runs once screens can be opened. */
+/** Whether the page address asks for the gallery (`?gallery`). */
+export function isGalleryAddress(location: Location): boolean {
+  return new URLSearchParams(location.search).has('gallery');
+}
+
+/**
+ * Draws the page, or the gallery; `onReady` runs once screens can be
+ * opened.
+ */
 export function startPage(container: HTMLElement, onReady: () => void): void {
-  createRoot(container).render(<HostPage onReady={onReady} />);
+  createRoot(container).render(
+    isGalleryAddress(window.location) ? (
+      <Gallery onReady={onReady} />
+    ) : (
+      <HostPage onReady={onReady} />
+    ),
+  );
 }

@@ -1,3 +1,5 @@
+import * as fixtures from '../../src/model/fixtures';
+import * as samples from '../../src/model/samples';
 import {catalog, recordKind} from './catalog';
 
 describe('recordKind', () => {
@@ -6,6 +8,9 @@ describe('recordKind', () => {
     [{pid: 'p1', title: 'T'}, 'podcast'],
     [{id: '42', target: []}, 'collection'],
     [{id: 'c1', text: '', author: {}}, 'comment'],
+    [{id: 'c1', pid: 'p1', text: 'hi', author: {uid: 'u1'}}, 'comment'],
+    [{author: {uid: 'u1'}, id: '42', target: [{pid: 'p1'}]}, 'collection'],
+    [{pid: 'p1', author: 'A podcaster', description: ''}, 'podcast'],
     [{uid: 'u1'}, 'user'],
     [{title: 'nothing known'}, null],
     ['EPISODE', null],
@@ -31,4 +36,20 @@ it('lists records and the records of lists, by module and name', () => {
     ['samples.EPISODES[1]', 'episode'],
     ['fixtures.COMMENTS[0]', 'comment'],
   ]);
+});
+
+it('tells every exported sample and fixture by its shape, as its tag says', () => {
+  const entries = catalog({
+    samples: samples as unknown as Record<string, unknown>,
+    fixtures: fixtures as unknown as Record<string, unknown>,
+  });
+  const tagged = entries.map(({label, kind, value}) => {
+    const tag = (value as {type?: string}).type;
+    return [label, kind, tag === undefined ? 'collection' : tag.toLowerCase()];
+  });
+  expect(tagged.filter(([, kind, tag]) => kind !== tag)).toEqual([]);
+  const count = (kind: string) => entries.filter(e => e.kind === kind).length;
+  // Every comment of COMMENTS_WITH_ENTITY is a comment, not a podcast.
+  expect(count('comment')).toBe(1 + samples.COMMENTS_WITH_ENTITY.length + 1);
+  expect(count('podcast')).toBe(2);
 });

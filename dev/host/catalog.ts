@@ -20,22 +20,32 @@ export interface CatalogEntry {
 
 type Rec = Record<string, unknown>;
 
+function isRec(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The kind of a record, told by its shape. The order matters: a newer
+ * comment carries its podcast's `pid` and an episode carries one too, so a
+ * comment (a text by an author) is told first, then an episode (`eid`), a
+ * collection (`target` list), a podcast (`pid`) and a user (`uid`).
+ */
 export function recordKind(value: unknown): RecordKind | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isRec(value)) {
     return null;
   }
-  const r = value as Rec;
+  const r = value;
+  if (typeof r.text === 'string' && isRec(r.author)) {
+    return 'comment';
+  }
   if (typeof r.eid === 'string') {
     return 'episode';
-  }
-  if (typeof r.pid === 'string') {
-    return 'podcast';
   }
   if (Array.isArray(r.target)) {
     return 'collection';
   }
-  if ('author' in r && typeof r.text === 'string') {
-    return 'comment';
+  if (typeof r.pid === 'string') {
+    return 'podcast';
   }
   if (typeof r.uid === 'string') {
     return 'user';

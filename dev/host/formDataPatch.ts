@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import {pickedBlob} from '../web/shims/pickedFiles';
 
 type Append = (this: FormData, ...args: unknown[]) => void;

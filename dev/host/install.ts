@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /**
  * The simulated host. Imported before anything of the system loads: it puts
  * OrvaneManager, OrvaneEventEmitter and NetworkManager into react-native-web's

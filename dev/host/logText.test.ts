@@ -16,3 +16,21 @@ it('writes objects that refer to themselves and cuts long texts', () => {
     `{"uri":"${'x'.repeat(200)}…","self":"[circular]"}`,
   );
 });
+
+it("shortens react-native-web's appParams line to the screen and its properties' size", () => {
+  const initialProps = {
+    comment: {text: 'x'.repeat(5000)},
+    themeColor: '#DA4994',
+  };
+  const line = logText([
+    'Running application "RNShareCardComment" with appParams:\n',
+    {initialProps, rootTag: {}},
+    '\nDevelopment-level warnings: ON.\nPerformance optimizations: OFF.',
+  ]);
+  expect(line).toBe(
+    `Running application "RNShareCardComment" (initial properties comment, themeColor: ${JSON.stringify(
+      initialProps,
+    ).length.toLocaleString('en-US')} characters)`,
+  );
+  expect(line.length).toBeLessThan(120);
+});

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /**
  * The dev host's NetworkManager transport: the browser's fetch. A record body
  * goes out as JSON text; the answer's body is handed back as text (the

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /** Pixel size of a PNG data URL, read from its header; null for other data. */
 export function pngDataUrlSize(
   url: string,

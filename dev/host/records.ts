@@ -19,6 +19,25 @@ export const RECORDS: CatalogEntry[] = catalog({
 });
 
 /**
+ * The record label a value {"$sample": "EPISODE"} stands for
+ * ("samples.EPISODE"), or undefined for any other value.
+ */
+export function sampleLabel(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return undefined;
+  }
+  const entries = Object.entries(value);
+  if (entries.length !== 1 || entries[0][0] !== '$sample') {
+    return undefined;
+  }
+  const ref = entries[0][1];
+  if (typeof ref !== 'string') {
+    return undefined;
+  }
+  return ref.includes('.') ? ref : `samples.${ref}`;
+}
+
+/**
  * Replaces every property value of the form {"$sample": "EPISODE"} by that
  * ready-made record ("EPISODE" means "samples.EPISODE").
  */
@@ -27,12 +46,12 @@ export function withSamples(
 ): Record<string, unknown> {
   const resolved: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(props)) {
-    const ref = (value as {$sample?: unknown} | null)?.$sample;
-    if (typeof ref !== 'string') {
+    const label = sampleLabel(value);
+    if (label === undefined) {
       resolved[name] = value;
       continue;
     }
-    const label = ref.includes('.') ? ref : `samples.${ref}`;
+    const ref = (value as {$sample: string}).$sample;
     const entry = RECORDS.find(record => record.label === label);
     if (entry === undefined) {
       throw new Error(

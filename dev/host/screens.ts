@@ -1,8 +1,8 @@
-/// <reference lib="dom" />
 import React from 'react';
 import {AppRegistry} from 'react-native';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 import {SCREENS, registerScreens} from '../../src/entry';
+import {setModalHost} from '../web/shims/modalHost';
 import {onHostDismiss} from './install';
 import {hostStore} from './store';
 
@@ -35,9 +35,10 @@ export const SCREEN_NAMES: readonly string[] = SCREENS.map(([name]) => name);
 let mounted: {unmount(): void} | null = null;
 let host: HTMLElement | null = null;
 
-/** Where screens are drawn; set once by the page. */
+/** Where screens are drawn, their modal sheets too; set once by the page. */
 export function setScreenHost(element: HTMLElement | null): void {
   host = element;
+  setModalHost(element);
 }
 
 /**

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import {cancelPicker} from '../web/shims/imagePicker.web';
 import {emitProfileSave, hostOptions} from './install';
 import {RECORDS, withSamples} from './records';

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The host first: its modules are in place before any of the system loads.
 import '../host/install';
 import {startPage} from '../host/HostPage';

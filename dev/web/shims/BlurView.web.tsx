@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import React, {forwardRef} from 'react';
 import {View, type ViewProps} from 'react-native';
 

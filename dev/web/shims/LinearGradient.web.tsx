@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import React, {useState} from 'react';
 import {View, type LayoutChangeEvent, type ViewProps} from 'react-native';
 import {

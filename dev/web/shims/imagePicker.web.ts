@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import {centreCrop} from './cropPlan';
 import {rememberPicked} from './pickedFiles';
 

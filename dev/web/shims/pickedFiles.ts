@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /**
  * Pictures the browser picker produced, by the URI it handed out. The dev
  * host's FormData patch looks a React-Native-style file part up here.

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 /**
  * `react-native` in the browser build: react-native-web plus inert forms of
  * the native-component hooks that react-native-svg's web build imports
@@ -6,6 +5,8 @@
  * They are never asked for anything on the web; they only have to exist.
  */
 export * from 'react-native-web';
+// Drawn inside the screen's frame rather than over the whole page.
+export {default as Modal} from './Modal.web';
 
 export const TurboModuleRegistry = {
   get: (_name: string): null => null,

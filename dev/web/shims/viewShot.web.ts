@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
 import {toJpeg, toPng} from 'html-to-image';

@@ -1,0 +1,252 @@
+// A plain DOM page, not a screen: its styles are inline CSS by design.
+/* eslint-disable react-native/no-inline-styles */
+import React, {useEffect, useRef, useState} from 'react';
+import {screenWidth} from './catalog';
+import {
+  FIRST_IMAGE_CARDS,
+  galleryJobs,
+  type GalleryJob,
+  type GallerySet,
+} from './galleryPlan';
+import {RECORDS, withSamples} from './records';
+import {closeScreen, openScreen, setScreenHost} from './screens';
+import {hostStore} from './store';
+
+/** One drawn card: the image its host was handed, or why there is none. */
+export interface GalleryTile {
+  job: GalleryJob;
+  /** The card's final image as a data URL. */
+  uri?: string;
+  width?: number;
+  height?: number;
+  bytes?: number;
+  /** When the final image was handed over, ms after the screen opened. */
+  readyMs?: number;
+  images?: number;
+  error?: string;
+}
+
+export interface GalleryState {
+  done: boolean;
+  total: number;
+  tiles: GalleryTile[];
+}
+
+declare global {
+  interface Window {
+    __orvaneGallery?: GalleryState;
+  }
+}
+
+/** A streaming card is done once nothing has happened for this long. */
+const QUIET_MS = 1000;
+const TIMEOUT_MS = 20000;
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+/**
+ * Opens one card and waits for its own ready rule: a podcast or episode card
+ * is done at its first image, a comment or collection card once no image,
+ * capture or picture load has come for a second.
+ */
+async function drawCard(job: GalleryJob): Promise<GalleryTile> {
+  performance.clearResourceTimings();
+  openScreen(job.screen, withSamples(job.props));
+  const opened = performance.now();
+  let seen = '';
+  let changed = opened;
+  try {
+    for (;;) {
+      await sleep(50);
+      const state = hostStore.get();
+      const {images, captures} = state;
+      const now = performance.now();
+      const activity = `${images.length} ${captures.started} ${
+        captures.inFlight
+      } ${performance.getEntriesByType('resource').length}`;
+      if (activity !== seen) {
+        seen = activity;
+        changed = now;
+      }
+      const last = images[images.length - 1];
+      const done = FIRST_IMAGE_CARDS.has(job.screen)
+        ? images[0]
+        : last !== undefined &&
+          captures.inFlight === 0 &&
+          now - changed >= QUIET_MS
+        ? last
+        : undefined;
+      if (done !== undefined) {
+        return {
+          job,
+          uri: done.uri,
+          width: done.width,
+          height: done.height,
+          bytes: done.bytes,
+          readyMs: done.at,
+          images: images.length,
+        };
+      }
+      if (now - opened > TIMEOUT_MS) {
+        const logs = state.logs.slice(-3).map(l => l.text);
+        return {
+          job,
+          error: `not done within ${TIMEOUT_MS / 1000} s (${
+            images.length
+          } image(s)); ${logs.join(' | ') || 'no log lines'}`,
+        };
+      }
+    }
+  } catch (error) {
+    return {job, error: String((error as Error)?.message ?? error)};
+  } finally {
+    closeScreen();
+  }
+}
+
+function galleryOptions(search: string): {set: GallerySet; themes: number} {
+  const query = new URLSearchParams(search);
+  const set = query.get('set');
+  const themes = Number(query.get('themes'));
+  return {
+    set: set === 'samples' || set === 'golden' ? set : 'all',
+    themes: Number.isInteger(themes) && themes >= 1 ? themes : 4,
+  };
+}
+
+function Tile({tile}: {tile: GalleryTile}) {
+  const {job} = tile;
+  return (
+    <figure
+      data-testid="gallery-tile"
+      data-id={job.id}
+      data-ready={tile.uri !== undefined}
+      style={{margin: 0, width: 210, fontSize: 11, verticalAlign: 'top'}}>
+      {tile.uri !== undefined ? (
+        <a href={tile.uri} download={`${job.id}.png`}>
+          <img
+            src={tile.uri}
+            alt={job.id}
+            style={{width: 206, border: '1px solid #ccc', display: 'block'}}
+          />
+        </a>
+      ) : (
+        <div
+          style={{color: '#d93025', padding: 8, border: '1px solid #d93025'}}>
+          {tile.error}
+        </div>
+      )}
+      <figcaption>
+        <b>{job.screen}</b>
+        <br />
+        {job.record} · {job.theme ?? 'default colour'}
+        {tile.uri !== undefined && (
+          <>
+            <br />
+            {tile.width} × {tile.height} px,{' '}
+            {((tile.bytes ?? 0) / 1024).toFixed(0)} KiB, ready at{' '}
+            {(tile.readyMs ?? 0).toFixed(0)} ms ({tile.images} image
+            {tile.images === 1 ? '' : 's'})
+          </>
+        )}
+      </figcaption>
+    </figure>
+  );
+}
+
+/**
+ * Every sample and fixture card side by side, each drawn in turn by its
+ * real screen in the frame at the top, in the default colour and three
+ * others (`?gallery&set=samples&themes=2` narrows it down). The state is
+ * also `window.__orvaneGallery`, for `npm run gallery`.
+ */
+export function Gallery({onReady}: {onReady(): void}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const [options] = useState(() => galleryOptions(window.location.search));
+  const [jobs] = useState(() =>
+    galleryJobs(RECORDS, options.set, options.themes),
+  );
+  const [tiles, setTiles] = useState<GalleryTile[]>([]);
+  const [current, setCurrent] = useState<GalleryJob | null>(null);
+
+  useEffect(() => {
+    setScreenHost(frame.current);
+    onReady();
+    let stopped = false;
+    const state: GalleryState = {done: false, total: jobs.length, tiles: []};
+    window.__orvaneGallery = state;
+    (async () => {
+      for (const job of jobs) {
+        if (stopped) {
+          return;
+        }
+        setCurrent(job);
+        const tile = await drawCard(job);
+        state.tiles = [...state.tiles, tile];
+        setTiles(state.tiles);
+      }
+      setCurrent(null);
+      state.done = true;
+    })();
+    return () => {
+      stopped = true;
+      setScreenHost(null);
+    };
+  }, [jobs, onReady]);
+
+  const failed = tiles.filter(tile => tile.error !== undefined).length;
+  return (
+    <div
+      style={{
+        padding: 12,
+        fontFamily: 'system-ui, sans-serif',
+        background: '#f4f4f6',
+        minHeight: '100vh',
+        boxSizing: 'border-box',
+      }}>
+      <h1 style={{fontSize: 18, margin: '0 0 4px'}}>
+        Orvane card gallery{' '}
+        <a href="./" style={{fontSize: 13, fontWeight: 400}}>
+          back to the dev host
+        </a>
+      </h1>
+      <div data-testid="gallery-status" style={{fontSize: 13, color: '#555'}}>
+        {current !== null
+          ? `drawing ${tiles.length + 1} of ${jobs.length}: ${current.id}`
+          : `${tiles.length} cards drawn${
+              failed > 0 ? `, ${failed} without an image` : ''
+            }`}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 10,
+          marginTop: 10,
+        }}>
+        {tiles.map(tile => (
+          <Tile key={tile.job.id} tile={tile} />
+        ))}
+      </div>
+      {/* The card being drawn, at its real size, room left for its
+          capture region's negative offsets. */}
+      <div
+        style={{
+          paddingTop: 220,
+          paddingLeft: 60,
+          visibility: current === null ? 'hidden' : 'visible',
+        }}>
+        <div
+          ref={frame}
+          style={{
+            width: screenWidth(current?.screen ?? ''),
+            height: 1000,
+            display: 'flex',
+            flexDirection: 'column',
+            position: 'relative',
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import * as fixtures from '../../src/model/fixtures';
+import * as samples from '../../src/model/samples';
+import {catalog} from './catalog';
+import {galleryJobs} from './galleryPlan';
+
+const records = catalog({
+  samples: samples as unknown as Record<string, unknown>,
+  fixtures: fixtures as unknown as Record<string, unknown>,
+});
+
+describe('galleryJobs', () => {
+  it('draws every record of each card kind in four colours, ids unique', () => {
+    const jobs = galleryJobs(records);
+    const cardRecords = records.filter(r => r.kind !== 'user');
+    expect(jobs).toHaveLength(cardRecords.length * 4);
+    expect(new Set(jobs.map(j => j.id)).size).toBe(jobs.length);
+    expect(jobs.every(j => /^[A-Za-z0-9._-]+$/.test(j.id))).toBe(true);
+    expect(jobs[0]).toEqual({
+      id: 'RNShareCard-samples.PODCAST-default',
+      screen: 'RNShareCard',
+      record: 'samples.PODCAST',
+      theme: null,
+      props: {podcast: {$sample: 'samples.PODCAST'}},
+    });
+  });
+
+  it('the sample set holds each sample card, and the golden set its fixtures', () => {
+    expect(
+      galleryJobs(records, 'samples', 1).map(j => `${j.screen} ${j.record}`),
+    ).toEqual([
+      'RNShareCard samples.PODCAST',
+      'RNShareCardEpisode samples.EPISODE',
+      'RNShareCardEpisode samples.EPISODES[0]',
+      'RNShareCardEpisode samples.EPISODES[1]',
+      'RNShareCardEpisode samples.EPISODES[2]',
+      'RNShareCardComment samples.COMMENT',
+      ...samples.COMMENTS_WITH_ENTITY.map(
+        (_, i) => `RNShareCardComment samples.COMMENTS_WITH_ENTITY[${i}]`,
+      ),
+      'RNShareCardCollection samples.COLLECTION',
+    ]);
+    const golden = galleryJobs(records, 'golden');
+    expect(golden).toHaveLength(11);
+    const longest = Math.max(
+      ...samples.COMMENTS_WITH_ENTITY.map(c => c.text.length),
+    );
+    const comment = golden.find(j => j.record.includes('COMMENTS_WITH_ENTITY'));
+    const label = comment?.record ?? '';
+    const index = Number(/\[(\d+)\]/.exec(label)?.[1]);
+    expect(samples.COMMENTS_WITH_ENTITY[index].text.length).toBe(longest);
+  });
+});

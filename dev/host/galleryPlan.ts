@@ -1,0 +1,113 @@
+/**
+ * What the gallery draws: every ready-made record of a card's kind on its
+ * card, in the default theme colour and three others; or the fixed set the
+ * golden images are made of.
+ */
+import type {CatalogEntry, RecordKind} from './catalog';
+
+export const GALLERY_THEMES: readonly (string | null)[] = [
+  null, // the card's default
+  '#3366CC',
+  '#2E9E6A',
+  '#F2A31B',
+];
+
+/** The card screens and the property that takes their record. */
+export const CARD_PROPERTY: Record<string, RecordKind> = {
+  RNShareCard: 'podcast',
+  RNShareCardEpisode: 'episode',
+  RNShareCardComment: 'comment',
+  RNShareCardCollection: 'collection',
+};
+
+/** Cards that are done at their first image; the others stream images. */
+export const FIRST_IMAGE_CARDS: ReadonlySet<string> = new Set([
+  'RNShareCard',
+  'RNShareCardEpisode',
+]);
+
+export interface GalleryJob {
+  /** File-safe and unique, e.g. "RNShareCard-samples.PODCAST-default". */
+  id: string;
+  screen: string;
+  /** The record's label, e.g. "samples.PODCAST". */
+  record: string;
+  /** null: the default colour (themeColor left out). */
+  theme: string | null;
+  props: Record<string, unknown>;
+}
+
+export type GallerySet = 'all' | 'samples' | 'golden';
+
+function job(screen: string, record: string, theme: string | null): GalleryJob {
+  const props: Record<string, unknown> = {
+    [CARD_PROPERTY[screen]]: {$sample: record},
+  };
+  if (theme !== null) {
+    props.themeColor = theme;
+  }
+  const id = `${screen}-${record}-${
+    theme === null ? 'default' : theme.slice(1)
+  }`
+    .replace(/\[(\d+)\]/g, '-$1')
+    .replace(/[^A-Za-z0-9._-]/g, '_');
+  return {id, screen, record, theme, props};
+}
+
+function longestComment(records: readonly CatalogEntry[]): string | undefined {
+  let best: CatalogEntry | undefined;
+  for (const entry of records) {
+    const text = (entry.value as {text?: unknown}).text;
+    if (entry.kind !== 'comment' || typeof text !== 'string') {
+      continue;
+    }
+    const bestText = (best?.value as {text: string} | undefined)?.text ?? '';
+    if (text.length > bestText.length) {
+      best = entry;
+    }
+  }
+  return best?.label;
+}
+
+/**
+ * The gallery's cards, in order. 'all': every record of each card's kind in
+ * `themes` colours (the default first); 'samples': the sample records only;
+ * 'golden': each sample card in the default and one other colour, the
+ * longest comment, and the paid and trial fixtures.
+ */
+export function galleryJobs(
+  records: readonly CatalogEntry[],
+  set: GallerySet = 'all',
+  themes = GALLERY_THEMES.length,
+): GalleryJob[] {
+  const screens = Object.keys(CARD_PROPERTY);
+  if (set === 'golden') {
+    const samples = ['PODCAST', 'EPISODE', 'COMMENT', 'COLLECTION'];
+    const jobs = screens.flatMap((screen, i) =>
+      [null, '#3366CC'].map(theme =>
+        job(screen, `samples.${samples[i]}`, theme),
+      ),
+    );
+    const extra: [string, string | undefined][] = [
+      ['RNShareCardComment', longestComment(records)],
+      ['RNShareCard', 'fixtures.PAID_PILOT_PODCAST'],
+      ['RNShareCardEpisode', 'fixtures.PILOT_EPISODE'],
+    ];
+    for (const [screen, record] of extra) {
+      if (record !== undefined && records.some(r => r.label === record)) {
+        jobs.push(job(screen, record, null));
+      }
+    }
+    return jobs;
+  }
+  const colours = GALLERY_THEMES.slice(0, Math.max(1, themes));
+  return screens.flatMap(screen =>
+    records
+      .filter(
+        entry =>
+          entry.kind === CARD_PROPERTY[screen] &&
+          (set === 'all' || entry.label.startsWith('samples.')),
+      )
+      .flatMap(entry => colours.map(theme => job(screen, entry.label, theme))),
+  );
+}
