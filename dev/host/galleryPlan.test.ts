@@ -26,18 +26,18 @@ describe('galleryJobs', () => {
 
   it('the sample set holds each sample card, and the golden set its fixtures', () => {
     expect(
-      galleryJobs(records, 'samples', 1).map(j => `${j.screen} ${j.record}`),
-    ).toEqual([
-      'RNShareCard samples.PODCAST',
-      'RNShareCardEpisode samples.EPISODE',
-      'RNShareCardEpisode samples.EPISODES[0]',
-      'RNShareCardEpisode samples.EPISODES[1]',
-      'RNShareCardEpisode samples.EPISODES[2]',
-      'RNShareCardComment samples.COMMENT',
-      ...samples.COMMENTS_WITH_ENTITY.map(
-        (_, i) => `RNShareCardComment samples.COMMENTS_WITH_ENTITY[${i}]`,
+      galleryJobs(records, 'samples', 2).map(
+        j => `${j.screen} ${j.record} ${j.theme}`,
       ),
-      'RNShareCardCollection samples.COLLECTION',
+    ).toEqual([
+      'RNShareCard samples.PODCAST null',
+      'RNShareCard samples.PODCAST #3366CC',
+      'RNShareCardEpisode samples.EPISODE null',
+      'RNShareCardEpisode samples.EPISODE #3366CC',
+      'RNShareCardComment samples.COMMENT null',
+      'RNShareCardComment samples.COMMENT #3366CC',
+      'RNShareCardCollection samples.COLLECTION null',
+      'RNShareCardCollection samples.COLLECTION #3366CC',
     ]);
     const golden = galleryJobs(records, 'golden');
     expect(golden).toHaveLength(11);

@@ -20,6 +20,14 @@ export const CARD_PROPERTY: Record<string, RecordKind> = {
   RNShareCardCollection: 'collection',
 };
 
+/** The sample record of each card (the one shown when none is given). */
+export const SAMPLE_CARDS: Record<string, string> = {
+  RNShareCard: 'samples.PODCAST',
+  RNShareCardEpisode: 'samples.EPISODE',
+  RNShareCardComment: 'samples.COMMENT',
+  RNShareCardCollection: 'samples.COLLECTION',
+};
+
 /** Cards that are done at their first image; the others stream images. */
 export const FIRST_IMAGE_CARDS: ReadonlySet<string> = new Set([
   'RNShareCard',
@@ -71,9 +79,9 @@ function longestComment(records: readonly CatalogEntry[]): string | undefined {
 
 /**
  * The gallery's cards, in order. 'all': every record of each card's kind in
- * `themes` colours (the default first); 'samples': the sample records only;
- * 'golden': each sample card in the default and one other colour, the
- * longest comment, and the paid and trial fixtures.
+ * `themes` colours (the default first); 'samples': each card's sample record
+ * in those colours; 'golden': each sample card in the default and one other
+ * colour, the longest comment, and the paid and trial fixtures.
  */
 export function galleryJobs(
   records: readonly CatalogEntry[],
@@ -81,12 +89,15 @@ export function galleryJobs(
   themes = GALLERY_THEMES.length,
 ): GalleryJob[] {
   const screens = Object.keys(CARD_PROPERTY);
+  const colours = GALLERY_THEMES.slice(0, Math.max(1, themes));
+  if (set === 'samples') {
+    return screens.flatMap(screen =>
+      colours.map(theme => job(screen, SAMPLE_CARDS[screen], theme)),
+    );
+  }
   if (set === 'golden') {
-    const samples = ['PODCAST', 'EPISODE', 'COMMENT', 'COLLECTION'];
-    const jobs = screens.flatMap((screen, i) =>
-      [null, '#3366CC'].map(theme =>
-        job(screen, `samples.${samples[i]}`, theme),
-      ),
+    const jobs = screens.flatMap(screen =>
+      [null, '#3366CC'].map(theme => job(screen, SAMPLE_CARDS[screen], theme)),
     );
     const extra: [string, string | undefined][] = [
       ['RNShareCardComment', longestComment(records)],
@@ -100,14 +111,9 @@ export function galleryJobs(
     }
     return jobs;
   }
-  const colours = GALLERY_THEMES.slice(0, Math.max(1, themes));
   return screens.flatMap(screen =>
     records
-      .filter(
-        entry =>
-          entry.kind === CARD_PROPERTY[screen] &&
-          (set === 'all' || entry.label.startsWith('samples.')),
-      )
+      .filter(entry => entry.kind === CARD_PROPERTY[screen])
       .flatMap(entry => colours.map(theme => job(screen, entry.label, theme))),
   );
 }
