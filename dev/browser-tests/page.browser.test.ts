@@ -1,0 +1,206 @@
+/**
+ * The dev page as a person uses it: screens drawn inside their frame, the
+ * pickers, the JSON box, the theme swatch, and the gallery page.
+ */
+import assert from 'node:assert/strict';
+import {after, before, describe, it} from 'node:test';
+import type {Page} from 'playwright-core';
+import * as fixtures from '../../src/model/fixtures';
+import * as samples from '../../src/model/samples';
+import {SCREEN_PROPS, catalog} from '../host/catalog';
+import {eventually, startHarness, type Harness} from './harness';
+
+type Box = {x: number; y: number; width: number; height: number};
+
+const box = (page: Page, testId: string): Promise<Box | null> =>
+  page.evaluate(id => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    if (element === null) {
+      return null;
+    }
+    const r = element.getBoundingClientRect();
+    // Page coordinates: where it lies on the page, scrolled or not.
+    return {
+      x: r.x + window.scrollX,
+      y: r.y + window.scrollY,
+      width: r.width,
+      height: r.height,
+    };
+  }, testId);
+
+async function openFromPage(page: Page, screen: string, json: string) {
+  await page.selectOption('[data-testid="screen-name"]', screen);
+  await page.fill('[data-testid="props"]', json);
+  await page.click('[data-testid="open"]');
+}
+
+const firstImage = (page: Page) =>
+  eventually('an image handed over', () =>
+    page.evaluate(() => window.__orvane.images()[0]?.width),
+  );
+
+describe('the dev page', () => {
+  let harness: Harness;
+  let page: Page;
+
+  before(async () => {
+    harness = await startHarness();
+    ({page} = await harness.open({deviceScaleFactor: 1}));
+  });
+
+  after(async () => {
+    await harness?.close();
+  });
+
+  it("opens the profile sheet inside the 390-wide frame; the host's Save stays clickable", async () => {
+    await openFromPage(page, 'RNProfileEdit', '{}');
+    await page.click('[data-testid="profile-row-birth"]');
+    await page.locator('[data-testid="orvane-date-text"]').waitFor();
+    const frame = (await box(page, 'screen-frame')) as Box;
+    const sheet = (await box(page, 'profile-sheet')) as Box;
+    assert.equal(frame.width, 390);
+    assert.deepEqual(sheet, frame);
+    // The birthday reads in zh-Hans order, whatever the browser's locale.
+    assert.match(
+      await page.inputValue('[data-testid="orvane-date-text"]'),
+      /^\d{4}-\d{2}-\d{2}$/,
+    );
+    await page.click('[data-testid="save"]', {timeout: 2000});
+    const saves = await page.evaluate(
+      () => window.__orvane.calls('emit').length,
+    );
+    assert.equal(saves, 1);
+  });
+
+  it("shows the podcast card's top-left corner on the page, clear of the controls", async () => {
+    await openFromPage(
+      page,
+      'RNShareCard',
+      '{"podcast": {"$sample": "PODCAST"}}',
+    );
+    await firstImage(page);
+    const region = (await box(page, 'capture-region')) as Box;
+    const controls = await page.evaluate(
+      () =>
+        document.querySelector('[data-testid="props"]')!.getBoundingClientRect()
+          .right,
+    );
+    assert.ok(region.y >= 0, `region top at ${region.y}`);
+    assert.ok(region.x >= controls, `region left ${region.x} < ${controls}`);
+  });
+
+  it('offers every exported record under its own kind only', async () => {
+    const records = catalog({
+      samples: samples as unknown as Record<string, unknown>,
+      fixtures: fixtures as unknown as Record<string, unknown>,
+    });
+    for (const [screen, rows] of Object.entries(SCREEN_PROPS)) {
+      await page.selectOption('[data-testid="screen-name"]', screen);
+      await page.fill('[data-testid="props"]', '{}');
+      for (const [name, kind] of rows) {
+        if (kind === 'color') {
+          continue;
+        }
+        const offered = await page.$$eval(
+          `[data-testid="pick-${name}"] option`,
+          options => options.map(o => o.textContent ?? ''),
+        );
+        assert.deepEqual(
+          offered.filter(label => !label.startsWith('(')),
+          records.filter(r => r.kind === kind).map(r => r.label),
+          `${screen} ${name}`,
+        );
+      }
+    }
+  });
+
+  it('opens {"$sample": …} from the JSON box, and shows a JSON error once', async () => {
+    await openFromPage(
+      page,
+      'RNShareCardEpisode',
+      '{"episode": {"$sample": "EPISODE"}, "themeColor": "#3366CC"}',
+    );
+    await firstImage(page);
+    const opened = await page.evaluate(() => {
+      const props = window.__orvane.state().screen?.props ?? {};
+      const episode = props.episode as {eid?: string; title?: string};
+      return {
+        eid: episode?.eid,
+        title: episode?.title,
+        theme: props.themeColor,
+      };
+    });
+    assert.deepEqual(opened, {
+      eid: samples.EPISODE.eid,
+      title: samples.EPISODE.title,
+      theme: '#3366CC',
+    });
+    assert.equal(
+      await page.inputValue('[data-testid="pick-episode"]'),
+      'samples.EPISODE',
+    );
+
+    await page.fill('[data-testid="props"]', '{"episode": ');
+    await page.click('[data-testid="open"]', {force: true});
+    assert.equal(await page.locator('[data-testid="props-error"]').count(), 1);
+    assert.equal(await page.isDisabled('[data-testid="open"]'), true);
+    assert.equal(await page.locator('[data-testid="pick-episode"]').count(), 0);
+  });
+
+  it('shows the colour the card really uses, with the warning', async () => {
+    await page.selectOption('[data-testid="screen-name"]', 'RNShareCard');
+    await page.fill('[data-testid="props"]', '{"themeColor": "red"}');
+    assert.equal(
+      await page.inputValue('[data-testid="theme-color"]'),
+      '#da4994',
+    );
+    assert.match(
+      await page.innerText('[data-testid="theme-warning"]'),
+      /#DA4994/,
+    );
+  });
+
+  it('draws every sample card in the gallery page, with size and ready time', async () => {
+    const gallery = await harness.browser.newPage();
+    try {
+      await gallery.goto(`${harness.session.url}?gallery&set=samples&themes=2`);
+      await gallery.waitForFunction(
+        () => window.__orvaneGallery?.done === true,
+        null,
+        {timeout: 60000},
+      );
+      const tiles = await gallery.$$eval(
+        '[data-testid="gallery-tile"]',
+        figures =>
+          figures.map(f => ({
+            id: f.getAttribute('data-id'),
+            width: f.querySelector('img')?.naturalWidth ?? 0,
+            caption: f.querySelector('figcaption')?.textContent ?? '',
+          })),
+      );
+      const expected = [
+        ['RNShareCard', 'samples.PODCAST', 412],
+        ['RNShareCardEpisode', 'samples.EPISODE', 412],
+        ['RNShareCardComment', 'samples.COMMENT', 412],
+        ['RNShareCardCollection', 'samples.COLLECTION', 375],
+      ] as const;
+      assert.deepEqual(
+        tiles.map(t => t.id),
+        expected.flatMap(([screen, record]) => [
+          `${screen}-${record}-default`,
+          `${screen}-${record}-3366CC`,
+        ]),
+      );
+      for (const [i, tile] of tiles.entries()) {
+        const width = expected[Math.floor(i / 2)][2];
+        assert.equal(tile.width, width, tile.id ?? '');
+        assert.match(
+          tile.caption,
+          new RegExp(`${width} × \\d+ px, \\d+ KiB, ready at \\d+ ms`),
+        );
+      }
+    } finally {
+      await gallery.close();
+    }
+  });
+});
