@@ -126,7 +126,7 @@ export async function captureGallery(
           return tile === undefined ? false : tile;
         },
         index,
-        {timeout: 30000, polling: 100},
+        {timeout: 90000, polling: 100},
       );
       const tile = (await handle.jsonValue()) as GalleryTile;
       await handle.dispose();

@@ -40,17 +40,56 @@ declare global {
 
 /** A streaming card is done once nothing has happened for this long. */
 const QUIET_MS = 1000;
-const TIMEOUT_MS = 20000;
+const TIMEOUT_MS = 60000;
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /**
+ * Picture loads still under way. react-native-web loads every picture by
+ * setting `src` of an Image object; the gallery counts those from the
+ * setter to the load or error event, so a slow picture is waited for.
+ */
+const pictures = {pending: 0, changes: 0, watched: false};
+
+function watchPictureLoads(): void {
+  if (pictures.watched) {
+    return;
+  }
+  pictures.watched = true;
+  const descriptor = Object.getOwnPropertyDescriptor(
+    HTMLImageElement.prototype,
+    'src',
+  );
+  if (descriptor?.set === undefined || descriptor.get === undefined) {
+    return;
+  }
+  const {get, set} = descriptor;
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    configurable: true,
+    enumerable: descriptor.enumerable,
+    get,
+    set(this: HTMLImageElement, value: string) {
+      if (/^https?:/.test(String(value))) {
+        pictures.pending += 1;
+        pictures.changes += 1;
+        const settle = () => {
+          pictures.pending -= 1;
+          pictures.changes += 1;
+        };
+        this.addEventListener('load', settle, {once: true});
+        this.addEventListener('error', settle, {once: true});
+      }
+      set.call(this, value);
+    },
+  });
+}
+
+/**
  * Opens one card and waits for its own ready rule: a podcast or episode card
- * is done at its first image, a comment or collection card once no image,
- * capture or picture load has come for a second.
+ * is done at its first image, a comment or collection card once no picture
+ * is loading, no capture running, and nothing has happened for a second.
  */
 async function drawCard(job: GalleryJob): Promise<GalleryTile> {
-  performance.clearResourceTimings();
   openScreen(job.screen, withSamples(job.props));
   const opened = performance.now();
   let seen = '';
@@ -61,9 +100,7 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
       const state = hostStore.get();
       const {images, captures} = state;
       const now = performance.now();
-      const activity = `${images.length} ${captures.started} ${
-        captures.inFlight
-      } ${performance.getEntriesByType('resource').length}`;
+      const activity = `${images.length} ${captures.started} ${captures.inFlight} ${pictures.changes}`;
       if (activity !== seen) {
         seen = activity;
         changed = now;
@@ -73,6 +110,7 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
         ? images[0]
         : last !== undefined &&
           captures.inFlight === 0 &&
+          pictures.pending === 0 &&
           now - changed >= QUIET_MS
         ? last
         : undefined;
@@ -170,6 +208,7 @@ export function Gallery({onReady}: {onReady(): void}) {
   const [current, setCurrent] = useState<GalleryJob | null>(null);
 
   useEffect(() => {
+    watchPictureLoads();
     setScreenHost(frame.current);
     onReady();
     let stopped = false;
