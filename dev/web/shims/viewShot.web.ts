@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
 import {toJpeg, toPng} from 'html-to-image';
