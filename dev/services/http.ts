@@ -163,7 +163,19 @@ export function accessHeaders(
 ): http.OutgoingHttpHeaders | null {
   const origin = req.headers.origin;
   if (origin === undefined) {
-    return access === 'public' ? {'Access-Control-Allow-Origin': '*'} : {};
+    if (access === 'public') {
+      return {'Access-Control-Allow-Origin': '*'};
+    }
+    // A browser leaves Origin out of a plain GET of an <img> or <script>
+    // tag, but says where the request comes from: another site's page may
+    // not make the stand-ins hand out tokens or store links either. Opening
+    // a link (a short link, say) is a person's own step and passes.
+    const site = req.headers['sec-fetch-site'];
+    const fromPage =
+      access === 'none'
+        ? site !== undefined && site !== 'none'
+        : site === 'cross-site' && req.headers['sec-fetch-mode'] !== 'navigate';
+    return fromPage ? null : {};
   }
   if (access === 'none' || (access === 'page' && !pageOrigins.has(origin))) {
     return null;

@@ -573,6 +573,36 @@ describe('only the dev page drives them', () => {
     expect((await fetch(`${o.control}/state`)).status).toBe(200);
   });
 
+  it("another site's tag (a GET without Origin) gets no token, no link, no state", async () => {
+    const tag = {headers: {'Sec-Fetch-Site': 'cross-site'}};
+    expect((await fetch(provisionUrl(), tag)).status).toBe(403);
+    expect(
+      (
+        await fetch(
+          `${o.shortener}/1.0/shortUrl/shorten?url=${encodeURIComponent(
+            `${o.site}/podcast/1`,
+          )}`,
+          tag,
+        )
+      ).status,
+    ).toBe(403);
+    expect((await fetch(`${o.control}/state`, tag)).status).toBe(403);
+    // Pictures are public; the dev page's own GETs and tools pass.
+    expect((await fetch(`${o.images}/samples/a.png`, tag)).status).toBe(200);
+    // (fetch would send its own Sec-Fetch-Mode.)
+    const link = await rawRequest(o.shortener, {
+      path: '/s/nope',
+      headers: {'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate'},
+    });
+    expect(link.status).toBe(404);
+    const own = {headers: {'Sec-Fetch-Site': 'same-site'}};
+    expect((await fetch(provisionUrl(), own)).status).toBe(200);
+    expect(
+      (await fetch(`${o.control}/state`, {headers: {'Sec-Fetch-Site': 'none'}}))
+        .status,
+    ).toBe(200);
+  });
+
   it('api: a cross-origin profile update changes nothing and gets 403', async () => {
     const before = services.profile();
     const response = await simplePost(
