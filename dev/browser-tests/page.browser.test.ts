@@ -12,6 +12,10 @@ import {eventually, startHarness, type Harness} from './harness';
 
 type Box = {x: number; y: number; width: number; height: number};
 
+/** A record's kind by its own tag; a collection carries none. */
+const tagKind = (value: unknown) =>
+  (value as {type?: string}).type?.toLowerCase() ?? 'collection';
+
 const box = (page: Page, testId: string): Promise<Box | null> =>
   page.evaluate(id => {
     const element = document.querySelector(`[data-testid="${id}"]`);
@@ -107,7 +111,7 @@ describe('the dev page', () => {
         );
         assert.deepEqual(
           offered.filter(label => !label.startsWith('(')),
-          records.filter(r => r.kind === kind).map(r => r.label),
+          records.filter(r => tagKind(r.value) === kind).map(r => r.label),
           `${screen} ${name}`,
         );
       }
