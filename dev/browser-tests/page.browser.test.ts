@@ -69,6 +69,12 @@ describe('the dev page', () => {
       await page.inputValue('[data-testid="orvane-date-text"]'),
       /^\d{4}-\d{2}-\d{2}$/,
     );
+    // A day typed in that order is taken, as a picked one is.
+    await page.fill('[data-testid="orvane-date-text"]', '2001-02-03');
+    assert.equal(
+      await page.inputValue('[data-testid="orvane-date-input"]'),
+      '2001-02-03',
+    );
     await page.click('[data-testid="save"]', {timeout: 2000});
     const saves = await page.evaluate(
       () => window.__orvane.calls('emit').length,
