@@ -1,15 +1,6 @@
 /** The index.html that `npm run gallery` writes beside the card images. */
+import {escapeHtml} from '../services/links';
 import type {CapturedCard} from './capture';
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    char =>
-      ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'}[
-        char
-      ] as string),
-  );
-}
 
 /** Tiles side by side: image, card, record, colour, size and ready time. */
 export function galleryIndexHtml(

@@ -7,7 +7,7 @@ import {mkdirSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import pixelmatch from 'pixelmatch';
 import {PNG} from 'pngjs';
-import {escapeHtml} from '../gallery/indexPage';
+import {escapeHtml} from '../services/links';
 
 /** Per-pixel colour distance (0–1) still counted as equal. */
 export const PIXEL_THRESHOLD = 0.1;

@@ -38,6 +38,15 @@ declare global {
   }
 }
 
+/** The background and type of the dev host's pages. */
+export const PAGE_STYLE: React.CSSProperties = {
+  padding: 12,
+  fontFamily: 'system-ui, sans-serif',
+  background: '#f4f4f6',
+  minHeight: '100vh',
+  boxSizing: 'border-box',
+};
+
 /** A streaming card is done once nothing has happened for this long. */
 const QUIET_MS = 1000;
 const TIMEOUT_MS = 60000;
@@ -235,14 +244,7 @@ export function Gallery({onReady}: {onReady(): void}) {
 
   const failed = tiles.filter(tile => tile.error !== undefined).length;
   return (
-    <div
-      style={{
-        padding: 12,
-        fontFamily: 'system-ui, sans-serif',
-        background: '#f4f4f6',
-        minHeight: '100vh',
-        boxSizing: 'border-box',
-      }}>
+    <div style={PAGE_STYLE}>
       <h1 style={{fontSize: 18, margin: '0 0 4px'}}>
         Orvane card gallery{' '}
         <a href="./" style={{fontSize: 13, fontWeight: 400}}>

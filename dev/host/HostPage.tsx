@@ -12,7 +12,7 @@ import {createRoot} from 'react-dom/client';
 import {themeColorOf, themeColorProblem} from '../../src/cards/recordChecks';
 import * as config from '../../src/config';
 import {SCREEN_PROPS, screenWidth} from './catalog';
-import {Gallery} from './Gallery';
+import {Gallery, PAGE_STYLE} from './Gallery';
 import {emitProfileSave, hostOptions} from './install';
 import {RECORDS, sampleLabel, withSamples} from './records';
 import {SCREEN_NAMES, closeScreen, openScreen, setScreenHost} from './screens';
@@ -332,16 +332,7 @@ function HostPage({onReady}: {onReady(): void}) {
   const room = useCaptureRoom(screenHost, isProfile, host);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: 16,
-        padding: 12,
-        fontFamily: 'system-ui, sans-serif',
-        background: '#f4f4f6',
-        minHeight: '100vh',
-        boxSizing: 'border-box',
-      }}>
+    <div style={{...PAGE_STYLE, display: 'flex', gap: 16}}>
       <div style={{width: 440, flexShrink: 0, position: 'relative', zIndex: 1}}>
         <h1 style={{fontSize: 18, margin: '0 0 8px'}}>
           Orvane dev host{' '}
