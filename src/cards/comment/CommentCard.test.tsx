@@ -1,11 +1,18 @@
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import {NativeModules, StyleSheet, Text as NativeText} from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {Path} from 'react-native-svg';
 import {captureRef} from 'react-native-view-shot';
 import {resetFakeHost, shortenerAnswers, signIn} from '../../../jest/fakeHost';
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../../config';
 import type {Comment, CommentEntity, Episode} from '../../model/records';
+import {qrDrawing} from '../artwork/qrPath';
 import {CommentShareRoot} from '../roots';
 import {CardTheme, DEFAULT_CARD_THEME} from './CardTheme';
 import {CommentCard} from './CommentCard';
@@ -324,7 +331,8 @@ describe('CommentCard episode row, footer and share link', () => {
       )}`,
       expect.anything(),
     );
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(SHORT_URL);
+    const qr = within(screen.getByTestId('share-qrcode'));
+    expect(qr.UNSAFE_getByType(Path).props.d).toBe(qrDrawing(SHORT_URL).path);
     expect(screen.queryByTestId('qrcode-placeholder')).toBeNull();
   });
 
