@@ -1,31 +1,5 @@
 /** Bytes of a generated bundle attributed to each source of its source map. */
-
-const BASE64 =
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = DIGIT.get(char);
-    if (digit === undefined) {
-      throw new Error(`bad source map character ${char}`);
-    }
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      const negative = value & 1;
-      value >>>= 1;
-      values.push(negative ? -value : value);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
+import {decodeSegment} from '../scripts/sourceMap';
 
 /**
  * Each generated stretch from one mapping to the next counts for the source of

@@ -1,5 +1,5 @@
 import React, {useEffect, useMemo, useRef} from 'react';
-import Svg, {Path, Rect} from 'react-native-svg';
+import {Svg, Path, Rect} from './svg';
 import {qrDrawing, type QRDrawing} from './qrPath';
 
 export const QR_CODE_SIZE = 60;

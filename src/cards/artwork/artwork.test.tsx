@@ -1,7 +1,7 @@
 import React from 'react';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import LinearGradient from 'react-native-linear-gradient';
-import Svg, {Path, Rect, Stop} from 'react-native-svg';
+import {Svg, Path, Rect, Stop} from './svg';
 import {
   BrandLogo,
   CoverBlock,

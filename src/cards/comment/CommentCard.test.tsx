@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 import {NativeModules, StyleSheet, Text as NativeText} from 'react-native';
-import {Path} from 'react-native-svg';
+import {Path} from '../artwork/svg';
 import {captureRef} from 'react-native-view-shot';
 import {resetFakeHost, shortenerAnswers, signIn} from '../../../jest/fakeHost';
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../../config';
