@@ -51,6 +51,80 @@ function entityToken(element: CommentEntity): CommentToken {
 }
 
 /**
+ * One line's tokens from a fresh rule set: timestamps first, then one literal
+ * rule per entity link text, in the order given.
+ */
+export function tokenizeLine(
+  line: string,
+  elements: readonly CommentEntity[],
+): CommentToken[] {
+  const tokenizer = new RuleTokenizer<CommentToken>();
+  tokenizer.addRule(TIMESTAMP_PATTERN, timestampToken);
+  for (const element of elements) {
+    tokenizer.addRule(element.origin, () => entityToken(element));
+  }
+  return tokenizer.tokenize(line, plainToken);
+}
+
+/**
+ * For each line, the entities whose link text occurs in it, in list order.
+ * A rule that cannot match a line makes no token there, and a later rule for
+ * an origin already listed never wins, so leaving out empty, repeated and
+ * absent origins changes nothing but the time: a line then costs no more
+ * than the links in it.
+ */
+function entitiesByLine(
+  lines: readonly string[],
+  entities: unknown,
+): CommentEntity[][] {
+  const byLine: CommentEntity[][] = lines.map(() => []);
+  if (!Array.isArray(entities)) {
+    return byLine;
+  }
+  const text = lines.join('\n');
+  const starts: number[] = [];
+  let start = 0;
+  for (const line of lines) {
+    starts.push(start);
+    start += line.length + 1;
+  }
+  const seen = new Set<string>();
+  for (const element of entities as (CommentEntity | null | undefined)[]) {
+    const origin: unknown = element?.origin;
+    if (typeof origin !== 'string' || origin === '' || seen.has(origin)) {
+      continue;
+    }
+    seen.add(origin);
+    let from = text.indexOf(origin);
+    while (from >= 0) {
+      const line = lineAt(starts, from);
+      // A match that runs into the next line is no match in either.
+      if (from + origin.length <= starts[line] + lines[line].length) {
+        byLine[line].push(element as CommentEntity);
+      }
+      from =
+        line + 1 < lines.length ? text.indexOf(origin, starts[line + 1]) : -1;
+    }
+  }
+  return byLine;
+}
+
+/** The line (index into `starts`) that holds the offset. */
+function lineAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= offset) {
+      low = mid;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return low;
+}
+
+/**
  * The comment's text as lines of tokens. Lines end at CR LF, LF or CR (so a
  * trailing break gives a last empty line); each line is read with a fresh
  * rule set: timestamps first, then one literal rule per entity link text.
@@ -58,18 +132,10 @@ function entityToken(element: CommentEntity): CommentToken {
 export function parseCommentText(
   comment: Pick<Comment, 'text' | 'entities'>,
 ): CommentToken[][] {
-  const tokenizer = new RuleTokenizer<CommentToken>();
-  tokenizer.addRule(TIMESTAMP_PATTERN, timestampToken);
-  const entities = Array.isArray(comment.entities) ? comment.entities : [];
-  for (const element of entities) {
-    if (element != null && typeof element.origin === 'string') {
-      tokenizer.addRule(element.origin, () => entityToken(element));
-    }
-  }
   const text = typeof comment.text === 'string' ? comment.text : '';
-  return text
-    .split(LINE_BREAK)
-    .map(line => tokenizer.tokenize(line, plainToken));
+  const lines = text.split(LINE_BREAK);
+  const rules = entitiesByLine(lines, comment.entities);
+  return lines.map((line, i) => tokenizeLine(line, rules[i]));
 }
 
 /**
