@@ -1,9 +1,10 @@
 /**
- * What the system adds to the app's bundle: our Metro production bundle minus
- * an empty React Native app's, built the same way, and where the bytes go.
+ * What the system adds to the app: our production bundle minus an empty React
+ * Native app's, built the same way, as minified JavaScript and as the Hermes
+ * bytecode of a release build, and where the JavaScript's bytes go.
  */
 import {readFileSync} from 'node:fs';
-import {buildBundle, bundlePath} from '../scripts/bundle';
+import {buildBundle, buildBytecode, bundlePath} from '../scripts/bundle';
 import {sizesBySource} from './sourceMapSizes';
 import type {BenchFigure} from './types';
 
@@ -13,12 +14,8 @@ const GROUPS: Array<[string, RegExp]> = [
   ['swr', /node_modules\/(swr|use-sync-external-store|dequal)\//],
   ['dayjs', /node_modules\/dayjs\//],
   ['css-line-break', /node_modules\/(css-line-break|utrie)\//],
-  [
-    'QR code',
-    /node_modules\/(react-native-qrcode-svg|qrcode|text-encoding|pngjs|dijkstrajs|encode-utf8)\//,
-  ],
-  // react-native-svg with the CSS parser it brings along for its Svg*Css/Xml
-  // parts.
+  ['QR code', /node_modules\/qrcode-generator\//],
+  // With its CSS parser, should anything pull that in again.
   [
     'react-native-svg',
     /node_modules\/(react-native-svg|css-tree|css-select|css-what|entities|boolbase|nth-check|domhandler|domutils|dom-serializer|mdn-data|source-map-js)\//,
@@ -31,9 +28,16 @@ const GROUPS: Array<[string, RegExp]> = [
     'react-native modules the empty app leaves out',
     /node_modules\/(react-native|@react-native)\//,
   ],
-  // Bundle bytes the source map attributes to no source (module wrappers).
-  ['without a source (module wrappers)', /^\(none\)$/],
+  // JSON files, which Metro maps to no source.
+  ['data tables (JSON modules)', /^\(data\)$/],
+  // Other bytes the source map gives no source: Metro's module wrappers and
+  // the import and export code Babel writes.
+  ['module wrappers and generated code', /^\(none\)$/],
 ];
+
+/** The goals for what the system adds to the app. */
+const GOAL_JS_KIB = 450;
+const GOAL_BYTECODE_KIB = 250;
 
 const kib = (bytes: number) => bytes / 1024;
 const one = (
@@ -81,12 +85,23 @@ export default async function bundleBench(): Promise<BenchFigure[]> {
       sourcemap: true,
     });
     const added = ours - empty;
+    const bytecode = buildBytecode(platform).bytes;
+    const emptyBytecode = buildBytecode(platform, 'bench/empty-app.js').bytes;
+    const addedBytecode = bytecode - emptyBytecode;
     figures.push(
       one(`${platform} bundle`, kib(ours)),
       one(`${platform} empty app bundle`, kib(empty)),
       one(`${platform} added by the system`, kib(added), {
-        ratio: ours / empty,
-        against: 'empty app bundle',
+        ratio: kib(added) / GOAL_JS_KIB,
+        against: `goal of ${GOAL_JS_KIB} KiB`,
+        goal: 1,
+      }),
+      one(`${platform} bytecode`, kib(bytecode)),
+      one(`${platform} empty app bytecode`, kib(emptyBytecode)),
+      one(`${platform} bytecode added by the system`, kib(addedBytecode), {
+        ratio: kib(addedBytecode) / GOAL_BYTECODE_KIB,
+        against: `goal of ${GOAL_BYTECODE_KIB} KiB`,
+        goal: 1,
       }),
     );
     const ours_ = sourceSizes(bundlePath(platform));
@@ -97,14 +112,14 @@ export default async function bundleBench(): Promise<BenchFigure[]> {
       const bytes = groupSize(ours_, pattern) - groupSize(empty_, pattern);
       named += bytes;
       figures.push(
-        one(`${platform}: ${group}`, kib(bytes), {
+        one(`${platform} JS: ${group}`, kib(bytes), {
           ratio: bytes / added,
           against: 'added',
         }),
       );
     }
     figures.push(
-      one(`${platform}: the rest of what is added`, kib(added - named), {
+      one(`${platform} JS: the rest of what is added`, kib(added - named), {
         ratio: (added - named) / added,
         against: 'added',
       }),

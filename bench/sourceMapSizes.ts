@@ -1,9 +1,14 @@
 /** Bytes of a generated bundle attributed to each source of its source map. */
 import {decodeSegment} from '../scripts/sourceMap';
 
+/** A Metro module (one line of a production bundle) that is a JSON file. */
+const JSON_MODULE = /^__d\(function\([\w,$]*\)\{\w+\.exports=[[{"\d-]/;
+
 /**
  * Each generated stretch from one mapping to the next counts for the source of
- * the first; stretches without a source count as '(none)'.
+ * the first. Metro maps JSON files to no source: a line that holds such a
+ * module counts as '(data)'; other stretches without a source (the module
+ * wrappers, code Babel generated) count as '(none)'.
  */
 export function sizesBySource(
   code: string,
@@ -18,13 +23,17 @@ export function sizesBySource(
   for (let line = 0; line < lines.length; line++) {
     const text = lines[line];
     const segments = (mappingLines[line] ?? '').split(',').filter(Boolean);
+    const decoded = segments.map(decodeSegment);
+    if (!decoded.some(values => values.length >= 4) && JSON_MODULE.test(text)) {
+      add('(data)', Buffer.byteLength(text) + 1);
+      continue;
+    }
     let column = 0;
     let previous: {column: number; source: string} = {
       column: 0,
       source: '(none)',
     };
-    for (const segment of segments) {
-      const values = decodeSegment(segment);
+    for (const values of decoded) {
       column += values[0];
       add(
         previous.source,
