@@ -1,5 +1,5 @@
 import type {Comment, CommentEntity, Episode} from '../../model/records';
-import {urlField} from '../recordChecks';
+import {isIdentifier, sharePath, urlField} from '../recordChecks';
 
 /** The card shows at most this many UTF-16 units of a comment. */
 export const COMMENT_TEXT_LIMIT = 1000;
@@ -67,12 +67,18 @@ export function replyTextOf(
   return typeof answered === 'string' ? answered : '';
 }
 
-/** The web path of a comment: its episode's page, pointing at the comment. */
+/**
+ * The web path of a comment: its episode's page, pointing at the comment;
+ * null without both identifiers.
+ */
 export function commentSharePath(
   episode: Pick<Episode, 'eid'>,
   comment: Pick<Comment, 'id'>,
-): string {
-  return `/episode/${episode.eid}?commentId=${comment.id}`;
+): string | null {
+  const page = sharePath('/episode/', episode.eid);
+  return page !== null && isIdentifier(comment.id)
+    ? `${page}?commentId=${comment.id}`
+    : null;
 }
 
 /** Entities drawn as chips; any other kind vanishes from the text. */

@@ -15,7 +15,7 @@ import {
   ThemeWash,
   WatermarkTitle,
 } from '../artwork';
-import {textField} from '../recordChecks';
+import {sharePath, textField} from '../recordChecks';
 import {isOnTrial, titleLook} from './podcastTitle';
 import {usePodcastLoads, type PodcastCardProps} from './usePodcastLoads';
 
@@ -28,7 +28,7 @@ export const PODCAST_CARD_WIDTH = 412;
 export function PodcastCard(props: PodcastCardProps) {
   const {podcast, themeColor} = props;
   const finished = usePodcastLoads(props);
-  const shareUrl = useShareUrl(podcast.pid ? `/podcast/${podcast.pid}` : null);
+  const shareUrl = useShareUrl(sharePath('/podcast/', podcast.pid));
   const title = textField(podcast.title);
   const look = titleLook(title);
 
