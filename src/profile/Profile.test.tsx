@@ -120,6 +120,12 @@ describe('first show', () => {
       'birth',
       '2000-03-01',
     ],
+    [
+      'a birthday beyond the picker',
+      {birth: '9999-12-31T00:00:00.000Z'},
+      'birth',
+      '9999-12-31',
+    ],
     ['a null nickname', {nickname: null}, 'nickname', '请输入昵称'],
   ])('shows a user with %s', async (_, patch, field, shown) => {
     manager.getUser.mockResolvedValue({...USER, ...patch});
