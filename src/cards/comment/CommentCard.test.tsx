@@ -124,6 +124,31 @@ describe('CommentCard text', () => {
     },
   );
 
+  // A poster of 500 short lines would be 13,000 points tall.
+  it.each([
+    ['500 short lines', 'a\n'.repeat(500), 50, `${'a'.repeat(49)}a...`],
+    [
+      '60 lines between empty ones',
+      'ab\r\n\r\n'.repeat(60),
+      99,
+      `${'ab'.repeat(49)}ab...`,
+    ],
+    ['exactly 50 lines', 'a\r'.repeat(49) + 'a', 50, 'a'.repeat(50)],
+    [
+      '50 lines and empty ones after',
+      'a\n'.repeat(50) + '\n\n',
+      53,
+      'a'.repeat(50),
+    ],
+  ])(
+    'draws at most 50 lines of a text of %s',
+    async (_case, text, lines, shown) => {
+      await renderCard(comment({text}));
+      expect(screen.getAllByTestId('comment-line')).toHaveLength(lines);
+      expect(textIn('comment-text')).toBe(shown);
+    },
+  );
+
   it('does not leave half a character at the cut', async () => {
     await renderCard(comment({text: `${'a'.repeat(999)}😀😀`}));
     expect(textIn('comment-text')).toBe(`${'a'.repeat(999)}...`);

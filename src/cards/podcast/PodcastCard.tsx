@@ -54,7 +54,13 @@ export function PodcastCard(props: PodcastCardProps) {
           style={[styles.title, {fontSize: look.fontSize}]}>
           {title}
         </Text>
-        <Text testID="podcast-author" style={styles.author}>
+        {/* Bounded like the description: an author of 100,000 units would
+            make a poster of 16,384 points, tens of megabytes on a phone. */}
+        <Text
+          testID="podcast-author"
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={styles.author}>
           {textField(podcast.author)}
         </Text>
         <Text
