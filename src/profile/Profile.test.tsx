@@ -371,6 +371,26 @@ describe('avatar', () => {
     expect(JSON.parse(sentBody())).toEqual({avatar: stored});
   });
 
+  it.each([
+    ['an avatar upload, then a nickname edit', ['avatar', 'nickname']],
+    ['a nickname edit, then an avatar upload', ['nickname', 'avatar']],
+  ])('saves both changes of %s', async (_, order) => {
+    const stored = {key: 'avatars/k2'};
+    storage(Promise.resolve(reply({file: stored})));
+    await showProfile();
+    for (const step of order) {
+      if (step === 'avatar') {
+        await pick();
+      } else {
+        editNickname('efgh');
+      }
+    }
+    expect(value('nickname')).toHaveTextContent('efgh');
+    expect(image().props.source).toEqual({uri: `${IMAGE_BASE_URL}avatars/k2`});
+    await save();
+    expect(JSON.parse(sentBody())).toEqual({avatar: stored, nickname: 'efgh'});
+  });
+
   it('names the file part after the file when the picker gives no identifier', async () => {
     storage(Promise.resolve(reply({file: {key: 'k'}})));
     await showProfile();
