@@ -1,5 +1,6 @@
 import {LineBreaker} from 'css-line-break';
 import type {Comment, CommentEntity} from '../../model/records';
+import {occurrences} from './occurrences';
 import {RuleTokenizer} from './RuleTokenizer';
 
 /** Type of the runs no rule matched. */
@@ -71,7 +72,7 @@ export function tokenizeLine(
  * A rule that cannot match a line makes no token there, and a later rule for
  * an origin already listed never wins, so leaving out empty, repeated and
  * absent origins changes nothing but the time: a line then costs no more
- * than the links in it.
+ * than the links in it, and the text is searched once per origin length.
  */
 function entitiesByLine(
   lines: readonly string[],
@@ -88,24 +89,36 @@ function entitiesByLine(
     starts.push(start);
     start += line.length + 1;
   }
+  // The first element of each origin; one holding a line break never
+  // matches inside a line.
   const seen = new Set<string>();
+  const kept: CommentEntity[] = [];
   for (const element of entities as (CommentEntity | null | undefined)[]) {
     const origin: unknown = element?.origin;
-    if (typeof origin !== 'string' || origin === '' || seen.has(origin)) {
-      continue;
-    }
-    seen.add(origin);
-    let from = text.indexOf(origin);
-    while (from >= 0) {
-      const line = lineAt(starts, from);
-      // A match that runs into the next line is no match in either.
-      if (from + origin.length <= starts[line] + lines[line].length) {
-        byLine[line].push(element as CommentEntity);
-      }
-      from =
-        line + 1 < lines.length ? text.indexOf(origin, starts[line + 1]) : -1;
+    if (
+      typeof origin === 'string' &&
+      origin !== '' &&
+      !/[\r\n]/.test(origin) &&
+      !seen.has(origin)
+    ) {
+      seen.add(origin);
+      kept.push(element as CommentEntity);
     }
   }
+  const found = occurrences(
+    text,
+    kept.map(element => element.origin),
+  );
+  kept.forEach((element, i) => {
+    let last = -1;
+    for (const at of found[i]) {
+      const line = lineAt(starts, at);
+      if (line !== last) {
+        byLine[line].push(element);
+        last = line;
+      }
+    }
+  });
   return byLine;
 }
 
