@@ -1,11 +1,16 @@
 /**
  * What the system adds to the app: our production bundle minus an empty React
  * Native app's, built the same way, as minified JavaScript and as the Hermes
- * bytecode of a release build, and where the JavaScript's bytes go.
+ * bytecode of a release build, and where the bytes of each go.
  */
 import {readFileSync} from 'node:fs';
-import {buildBundle, buildBytecode, bundlePath} from '../scripts/bundle';
-import {sizesBySource} from './sourceMapSizes';
+import {
+  buildBundle,
+  buildBytecode,
+  bundlePath,
+  bytecodePath,
+} from '../scripts/bundle';
+import {bytecodeSizesBySource, sizesBySource} from './sourceMapSizes';
 import type {BenchFigure} from './types';
 
 const GROUPS: Array<[string, RegExp]> = [
@@ -35,6 +40,12 @@ const GROUPS: Array<[string, RegExp]> = [
   ['module wrappers and generated code', /^\(none\)$/],
 ];
 
+/** Bytecode has one more part, outside the functions' instructions. */
+const BYTECODE_GROUPS: Array<[string, RegExp]> = [
+  ...GROUPS,
+  ['string table, literals and function headers', /^\(outside functions\)$/],
+];
+
 /** The goals for what the system adds to the app. */
 const GOAL_JS_KIB = 450;
 const GOAL_BYTECODE_KIB = 250;
@@ -62,11 +73,31 @@ function sourceSizes(output: string): Map<string, number> {
   return sizesBySource(readFileSync(output, 'utf8'), {...map, sources});
 }
 
+/** Bytes per source file of an entry's bytecode, from hermesc's map. */
+function bytecodeSizes(platform: string, entry: string): Map<string, number> {
+  const output = bytecodePath(platform, entry);
+  const source = `${bundlePath(platform, entry)}.hermes.js`;
+  const root = `${process.cwd()}/`;
+  const bundleMap = JSON.parse(readFileSync(`${source}.map`, 'utf8'));
+  const sources: string[] = bundleMap.sources.map((s: string) =>
+    s.replace(root, ''),
+  );
+  return bytecodeSizesBySource(
+    readFileSync(output).length,
+    JSON.parse(readFileSync(`${output}.map`, 'utf8')),
+    {...bundleMap, sources},
+  );
+}
+
 /** Bytes of the sources matching a group that no earlier group took. */
-function groupSize(sizes: Map<string, number>, pattern: RegExp): number {
-  const earlier = GROUPS.slice(
+function groupSize(
+  sizes: Map<string, number>,
+  pattern: RegExp,
+  groups: Array<[string, RegExp]> = GROUPS,
+): number {
+  const earlier = groups.slice(
     0,
-    GROUPS.findIndex(([, p]) => p === pattern),
+    groups.findIndex(([, p]) => p === pattern),
   );
   let bytes = 0;
   for (const [source, size] of sizes) {
@@ -123,6 +154,28 @@ export default async function bundleBench(): Promise<BenchFigure[]> {
         ratio: (added - named) / added,
         against: 'added',
       }),
+    );
+    const oursCode = bytecodeSizes(platform, 'index.js');
+    const emptyCode = bytecodeSizes(platform, 'bench/empty-app.js');
+    let namedCode = 0;
+    for (const [group, pattern] of BYTECODE_GROUPS) {
+      const bytes =
+        groupSize(oursCode, pattern, BYTECODE_GROUPS) -
+        groupSize(emptyCode, pattern, BYTECODE_GROUPS);
+      namedCode += bytes;
+      figures.push(
+        one(`${platform} bytecode: ${group}`, kib(bytes), {
+          ratio: bytes / addedBytecode,
+          against: 'added',
+        }),
+      );
+    }
+    figures.push(
+      one(
+        `${platform} bytecode: the rest of what is added`,
+        kib(addedBytecode - namedCode),
+        {ratio: (addedBytecode - namedCode) / addedBytecode, against: 'added'},
+      ),
     );
   }
   return figures;

@@ -5,6 +5,7 @@ const BASE64 =
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
 /** The numbers of one mapping segment. */
+/* eslint-disable no-bitwise -- Base64 VLQ digits */
 export function decodeSegment(segment: string): number[] {
   const values: number[] = [];
   let value = 0;
@@ -27,6 +28,7 @@ export function decodeSegment(segment: string): number[] {
   }
   return values;
 }
+/* eslint-enable no-bitwise */
 
 export interface SourceMap {
   sources: string[];

@@ -5,6 +5,8 @@
  * length (Rabin-Karp), each hit checked character for character.
  */
 
+/* eslint-disable no-bitwise -- the hash wraps at 32 bits */
+
 const BASE = 0x01000193;
 
 /** The hash of text[from, from + length), in 32-bit arithmetic. */
