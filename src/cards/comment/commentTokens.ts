@@ -57,28 +57,41 @@ function entityToken(element: CommentEntity): CommentToken {
  */
 export function tokenizeLine(
   line: string,
-  elements: readonly CommentEntity[],
+  elements: readonly (CommentEntity | LineEntity)[],
 ): CommentToken[] {
   const tokenizer = new RuleTokenizer<CommentToken>();
   tokenizer.addRule(TIMESTAMP_PATTERN, timestampToken);
-  for (const element of elements) {
-    tokenizer.addRule(element.origin, () => entityToken(element));
+  for (const item of elements) {
+    if ('element' in item) {
+      const {element, at} = item;
+      tokenizer.addRule(element.origin, () => entityToken(element), at);
+    } else {
+      tokenizer.addRule(item.origin, () => entityToken(item));
+    }
   }
   return tokenizer.tokenize(line, plainToken);
 }
 
+/** An entity of a line, with the offsets where its origin occurs there. */
+interface LineEntity {
+  readonly element: CommentEntity;
+  readonly at: number[];
+}
+
 /**
- * For each line, the entities whose link text occurs in it, in list order.
+ * For each line, the entities whose link text occurs in it, in list order,
+ * with the offsets where it does.
  * A rule that cannot match a line makes no token there, and a later rule for
  * an origin already listed never wins, so leaving out empty, repeated and
  * absent origins changes nothing but the time: a line then costs no more
- * than the links in it, and the text is searched once per origin length.
+ * than the links in it, and the text is searched once per origin length,
+ * never again line by line.
  */
 function entitiesByLine(
   lines: readonly string[],
   entities: unknown,
-): CommentEntity[][] {
-  const byLine: CommentEntity[][] = lines.map(() => []);
+): LineEntity[][] {
+  const byLine: LineEntity[][] = lines.map(() => []);
   if (!Array.isArray(entities)) {
     return byLine;
   }
@@ -110,13 +123,16 @@ function entitiesByLine(
     kept.map(element => element.origin),
   );
   kept.forEach((element, i) => {
-    let last = -1;
-    for (const at of found[i]) {
-      const line = lineAt(starts, at);
-      if (line !== last) {
-        byLine[line].push(element);
-        last = line;
+    let current: LineEntity | undefined;
+    let currentLine = -1;
+    for (const offset of found[i]) {
+      const line = lineAt(starts, offset);
+      if (line !== currentLine) {
+        current = {element, at: []};
+        byLine[line].push(current);
+        currentLine = line;
       }
+      (current as LineEntity).at.push(offset - starts[line]);
     }
   });
   return byLine;
