@@ -1,10 +1,16 @@
 /**
- * What the system adds to the app's bundle: our Metro production bundle minus
- * an empty React Native app's, built the same way, and where the bytes go.
+ * What the system adds to the app: our production bundle minus an empty React
+ * Native app's, built the same way, as minified JavaScript and as the Hermes
+ * bytecode of a release build, and where the bytes of each go.
  */
 import {readFileSync} from 'node:fs';
-import {buildBundle, bundlePath} from '../scripts/bundle';
-import {sizesBySource} from './sourceMapSizes';
+import {
+  buildBundle,
+  buildBytecode,
+  bundlePath,
+  bytecodePath,
+} from '../scripts/bundle';
+import {bytecodeSizesBySource, sizesBySource} from './sourceMapSizes';
 import type {BenchFigure} from './types';
 
 const GROUPS: Array<[string, RegExp]> = [
@@ -13,12 +19,8 @@ const GROUPS: Array<[string, RegExp]> = [
   ['swr', /node_modules\/(swr|use-sync-external-store|dequal)\//],
   ['dayjs', /node_modules\/dayjs\//],
   ['css-line-break', /node_modules\/(css-line-break|utrie)\//],
-  [
-    'QR code',
-    /node_modules\/(react-native-qrcode-svg|qrcode|text-encoding|pngjs|dijkstrajs|encode-utf8)\//,
-  ],
-  // react-native-svg with the CSS parser it brings along for its Svg*Css/Xml
-  // parts.
+  ['QR code', /node_modules\/qrcode-generator\//],
+  // With its CSS parser, should anything pull that in again.
   [
     'react-native-svg',
     /node_modules\/(react-native-svg|css-tree|css-select|css-what|entities|boolbase|nth-check|domhandler|domutils|dom-serializer|mdn-data|source-map-js)\//,
@@ -31,9 +33,22 @@ const GROUPS: Array<[string, RegExp]> = [
     'react-native modules the empty app leaves out',
     /node_modules\/(react-native|@react-native)\//,
   ],
-  // Bundle bytes the source map attributes to no source (module wrappers).
-  ['without a source (module wrappers)', /^\(none\)$/],
+  // JSON files, which Metro maps to no source.
+  ['data tables (JSON modules)', /^\(data\)$/],
+  // Other bytes the source map gives no source: Metro's module wrappers and
+  // the import and export code Babel writes.
+  ['module wrappers and generated code', /^\(none\)$/],
 ];
+
+/** Bytecode has one more part, outside the functions' instructions. */
+const BYTECODE_GROUPS: Array<[string, RegExp]> = [
+  ...GROUPS,
+  ['string table, literals and function headers', /^\(outside functions\)$/],
+];
+
+/** The goals for what the system adds to the app. */
+const GOAL_JS_KIB = 450;
+const GOAL_BYTECODE_KIB = 250;
 
 const kib = (bytes: number) => bytes / 1024;
 const one = (
@@ -58,11 +73,31 @@ function sourceSizes(output: string): Map<string, number> {
   return sizesBySource(readFileSync(output, 'utf8'), {...map, sources});
 }
 
+/** Bytes per source file of an entry's bytecode, from hermesc's map. */
+function bytecodeSizes(platform: string, entry: string): Map<string, number> {
+  const output = bytecodePath(platform, entry);
+  const source = `${bundlePath(platform, entry)}.hermes.js`;
+  const root = `${process.cwd()}/`;
+  const bundleMap = JSON.parse(readFileSync(`${source}.map`, 'utf8'));
+  const sources: string[] = bundleMap.sources.map((s: string) =>
+    s.replace(root, ''),
+  );
+  return bytecodeSizesBySource(
+    readFileSync(output).length,
+    JSON.parse(readFileSync(`${output}.map`, 'utf8')),
+    {...bundleMap, sources},
+  );
+}
+
 /** Bytes of the sources matching a group that no earlier group took. */
-function groupSize(sizes: Map<string, number>, pattern: RegExp): number {
-  const earlier = GROUPS.slice(
+function groupSize(
+  sizes: Map<string, number>,
+  pattern: RegExp,
+  groups: Array<[string, RegExp]> = GROUPS,
+): number {
+  const earlier = groups.slice(
     0,
-    GROUPS.findIndex(([, p]) => p === pattern),
+    groups.findIndex(([, p]) => p === pattern),
   );
   let bytes = 0;
   for (const [source, size] of sizes) {
@@ -81,12 +116,23 @@ export default async function bundleBench(): Promise<BenchFigure[]> {
       sourcemap: true,
     });
     const added = ours - empty;
+    const bytecode = buildBytecode(platform).bytes;
+    const emptyBytecode = buildBytecode(platform, 'bench/empty-app.js').bytes;
+    const addedBytecode = bytecode - emptyBytecode;
     figures.push(
       one(`${platform} bundle`, kib(ours)),
       one(`${platform} empty app bundle`, kib(empty)),
       one(`${platform} added by the system`, kib(added), {
-        ratio: ours / empty,
-        against: 'empty app bundle',
+        ratio: kib(added) / GOAL_JS_KIB,
+        against: `goal of ${GOAL_JS_KIB} KiB`,
+        goal: 1,
+      }),
+      one(`${platform} bytecode`, kib(bytecode)),
+      one(`${platform} empty app bytecode`, kib(emptyBytecode)),
+      one(`${platform} bytecode added by the system`, kib(addedBytecode), {
+        ratio: kib(addedBytecode) / GOAL_BYTECODE_KIB,
+        against: `goal of ${GOAL_BYTECODE_KIB} KiB`,
+        goal: 1,
       }),
     );
     const ours_ = sourceSizes(bundlePath(platform));
@@ -97,17 +143,39 @@ export default async function bundleBench(): Promise<BenchFigure[]> {
       const bytes = groupSize(ours_, pattern) - groupSize(empty_, pattern);
       named += bytes;
       figures.push(
-        one(`${platform}: ${group}`, kib(bytes), {
+        one(`${platform} JS: ${group}`, kib(bytes), {
           ratio: bytes / added,
           against: 'added',
         }),
       );
     }
     figures.push(
-      one(`${platform}: the rest of what is added`, kib(added - named), {
+      one(`${platform} JS: the rest of what is added`, kib(added - named), {
         ratio: (added - named) / added,
         against: 'added',
       }),
+    );
+    const oursCode = bytecodeSizes(platform, 'index.js');
+    const emptyCode = bytecodeSizes(platform, 'bench/empty-app.js');
+    let namedCode = 0;
+    for (const [group, pattern] of BYTECODE_GROUPS) {
+      const bytes =
+        groupSize(oursCode, pattern, BYTECODE_GROUPS) -
+        groupSize(emptyCode, pattern, BYTECODE_GROUPS);
+      namedCode += bytes;
+      figures.push(
+        one(`${platform} bytecode: ${group}`, kib(bytes), {
+          ratio: bytes / addedBytecode,
+          against: 'added',
+        }),
+      );
+    }
+    figures.push(
+      one(
+        `${platform} bytecode: the rest of what is added`,
+        kib(addedBytecode - namedCode),
+        {ratio: (addedBytecode - namedCode) / addedBytecode, against: 'added'},
+      ),
     );
   }
   return figures;

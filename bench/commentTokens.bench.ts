@@ -127,19 +127,29 @@ export function syntheticComment(
   return {text, entities};
 }
 
-function measure(work: () => unknown, budgetMs: number): number[] {
+/**
+ * Samples of two pieces of work taken in turn, so that both see the same
+ * load on a shared machine.
+ */
+function measurePair(
+  work: () => unknown,
+  baseline: () => unknown,
+  budgetMs: number,
+): [number[], number[]] {
   work(); // warm up
-  const samples: number[] = [];
-  const end = performance.now() + budgetMs;
-  while (
-    samples.length < 5 ||
-    (performance.now() < end && samples.length < 200)
-  ) {
-    const start = performance.now();
+  baseline();
+  const ours: number[] = [];
+  const floor: number[] = [];
+  const end = performance.now() + 2 * budgetMs;
+  while (ours.length < 5 || (performance.now() < end && ours.length < 200)) {
+    let start = performance.now();
     work();
-    samples.push(performance.now() - start);
+    ours.push(performance.now() - start);
+    start = performance.now();
+    baseline();
+    floor.push(performance.now() - start);
   }
-  return samples;
+  return [ours, floor];
 }
 
 function figure(
@@ -148,8 +158,13 @@ function figure(
   budgetMs: number,
   perThousand = true,
 ): BenchFigure[] {
-  const ours = summarize(measure(() => tokensAndWords(comment), budgetMs));
-  const floor = summarize(measure(() => breakerAlone(comment), budgetMs));
+  const [oursMs, floorMs] = measurePair(
+    () => tokensAndWords(comment),
+    () => breakerAlone(comment),
+    budgetMs,
+  );
+  const ours = summarize(oursMs);
+  const floor = summarize(floorMs);
   const units = comment.text.length;
   const whole: BenchFigure = {
     figure: `${name}: parse + split`,

@@ -23,6 +23,14 @@ export function isIdentifier(value: unknown): boolean {
 }
 
 /**
+ * An item's web path: the prefix followed by its identifier, or null when
+ * the identifier cannot stand in a path.
+ */
+export function sharePath(prefix: string, id: unknown): string | null {
+  return isIdentifier(id) ? `${prefix}${id as string | number}` : null;
+}
+
+/**
  * Why a card cannot be drawn from `value`, or null when it can. `what` names
  * the property, `idField` the identifier its share path is made of.
  */
@@ -58,11 +66,19 @@ export function themeColorProblem(value: unknown): string | null {
   if (value === undefined || themeColorOf(value) === value) {
     return null;
   }
-  const shown = JSON.stringify(value) ?? String(value);
-  return `themeColor ${shown.slice(
+  return `themeColor ${shownValue(value).slice(
     0,
     40,
   )} is not #RRGGBB: drawn in ${DEFAULT_THEME_COLOR}`;
+}
+
+/** A given value for a log line; one JSON cannot write is named by its type. */
+function shownValue(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return `(${typeof value})`;
+  }
 }
 
 /**

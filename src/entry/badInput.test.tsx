@@ -66,6 +66,12 @@ const NOT_RECORDS: Array<[string, unknown]> = [
   ['an array', [{}]],
   ['a boolean', true],
 ];
+function cyclic(): object {
+  const value: Record<string, unknown> = {};
+  value.self = value;
+  return value;
+}
+
 /** Theme colours that are not #RRGGBB. */
 const BAD_COLOURS: Array<[string, unknown]> = [
   ['a colour name', 'teal'],
@@ -77,6 +83,8 @@ const BAD_COLOURS: Array<[string, unknown]> = [
   ['null', null],
   ['a number', 0xda4994],
   ['an array', ['#DA4994']],
+  ['an object that refers to itself', cyclic()],
+  ['a BigInt', BigInt(0xda4994)],
 ];
 const BAD_URLS: Array<[string, unknown]> = [
   ['empty', ''],
@@ -104,6 +112,11 @@ const BAD_TEXTS: Array<[string, unknown]> = [
 const BAD_IDS: Array<[string, unknown]> = [
   ['empty', ''],
   ['an object', {}],
+];
+/** Ids that are numbers a path can hold, though not truthy. */
+const ZERO_IDS: Array<[string, unknown]> = [
+  ['0', 0],
+  ['-0', -0],
 ];
 /** Picture records that are not records. */
 const BAD_PICTURES: Array<[string, unknown]> = [
@@ -327,6 +340,7 @@ const PODCAST_ROWS: Row[] = [
   ),
   ...missingRows('podcast', PODCAST, ['pid'], 'nothing'),
   ...fieldRows('podcast', PODCAST, 'pid', BAD_IDS, 'nothing'),
+  ...fieldRows('podcast', PODCAST, 'pid', ZERO_IDS, 'image'),
   ...fieldRows('podcast', PODCAST, 'title', BAD_TEXTS, 'image'),
   ...fieldRows('podcast', PODCAST, 'author', BAD_TEXTS, 'image'),
   ...fieldRows('podcast', PODCAST, 'description', BAD_TEXTS, 'image'),
@@ -385,6 +399,7 @@ const EPISODE_ROWS: Row[] = [
   ),
   ...missingRows('episode', EPISODE, ['eid'], 'nothing'),
   ...fieldRows('episode', EPISODE, 'eid', BAD_IDS, 'nothing'),
+  ...fieldRows('episode', EPISODE, 'eid', ZERO_IDS, 'image'),
   ...fieldRows('episode', EPISODE, 'podcast', NULL_OR_NOT_RECORDS, 'image'),
   ...fieldRows('episode', EPISODE, 'podcast.image', BAD_PICTURES, 'image'),
   ...fieldRows('episode', EPISODE, 'title', BAD_TEXTS, 'image'),

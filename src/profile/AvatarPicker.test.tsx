@@ -50,3 +50,21 @@ it('drops an upload that completes after it closed', async () => {
   await act(async () => complete(reply({file: {key: 'late'}})));
   expect(updateAvatar).not.toHaveBeenCalled();
 });
+
+it('sends nothing for a photo picked after it closed', async () => {
+  let pick: (image: object) => void = () => {};
+  jest
+    .mocked(ImagePicker.openPicker)
+    .mockReset()
+    .mockReturnValueOnce(
+      new Promise(resolve => (pick = resolve)) as ReturnType<
+        typeof ImagePicker.openPicker
+      >,
+    );
+  const updateAvatar = jest.fn();
+  const view = await startUpload(updateAvatar);
+  view.unmount();
+  await act(async () => pick({path: '/tmp/a.jpg', mime: 'image/jpeg'}));
+  expect(global.fetch).not.toHaveBeenCalled();
+  expect(updateAvatar).not.toHaveBeenCalled();
+});

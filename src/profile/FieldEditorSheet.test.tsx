@@ -215,6 +215,14 @@ describe('birthday picker', () => {
     ]);
   });
 
+  it.each(['9999-12-31T00:00:00.000Z', '1800-01-01T00:00:00.000Z'])(
+    'starts a birthday beyond its limits, %s, at 1 February 1990',
+    birth => {
+      renderSheet('birth', {birth});
+      expect(picker().props.date).toEqual(new Date(1990, 1, 1));
+    },
+  );
+
   it('starts from the displayed birthday text', () => {
     renderSheet('birth', {birth: '2000-05-31T16:00:00.000Z'});
     expect(picker().props.date.toISOString()).toBe('2000-05-31T16:00:00.000Z');

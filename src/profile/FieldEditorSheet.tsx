@@ -5,7 +5,7 @@ import {parseDate} from '../util/date';
 import {Text} from '../util/Text';
 import {BioInput} from './BioInput';
 import {BirthdayPicker} from './BirthdayPicker';
-import {defaultBirth} from './deviceTime';
+import {defaultBirth, EARLIEST_BIRTH, LATEST_BIRTH} from './deviceTime';
 import {GenderList} from './GenderList';
 import {NicknameInput} from './NicknameInput';
 import {ProfileButton} from './ProfileButton';
@@ -33,12 +33,19 @@ export interface FieldEditorSheetProps {
 /** What the sheet edits: the birthday always as a date value. */
 type SheetCopy = UserInfo & {birth: Date};
 
-/** The displayed profile with its birthday as a date, 1990-02-01 if none. */
+/**
+ * The displayed profile with its birthday as a date; 1990-02-01 if it has
+ * none, or one the picker cannot show (outside its limits, or no date).
+ */
 function sheetCopyOf(userInfo: UserInfo): SheetCopy {
   let birth = defaultBirth();
   if (userInfo.birth != null && userInfo.birth !== '') {
     const parsed = parseDate(userInfo.birth);
-    if (parsed.isValid()) {
+    if (
+      parsed.isValid() &&
+      !parsed.isBefore(EARLIEST_BIRTH) &&
+      !parsed.isAfter(LATEST_BIRTH)
+    ) {
       birth = parsed.toDate();
     }
   }

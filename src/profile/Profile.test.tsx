@@ -120,6 +120,12 @@ describe('first show', () => {
       'birth',
       '2000-03-01',
     ],
+    [
+      'a birthday beyond the picker',
+      {birth: '9999-12-31T00:00:00.000Z'},
+      'birth',
+      '9999-12-31',
+    ],
     ['a null nickname', {nickname: null}, 'nickname', '请输入昵称'],
   ])('shows a user with %s', async (_, patch, field, shown) => {
     manager.getUser.mockResolvedValue({...USER, ...patch});
@@ -363,6 +369,26 @@ describe('avatar', () => {
     expect(loading()).toBe(false);
     await save();
     expect(JSON.parse(sentBody())).toEqual({avatar: stored});
+  });
+
+  it.each([
+    ['an avatar upload, then a nickname edit', ['avatar', 'nickname']],
+    ['a nickname edit, then an avatar upload', ['nickname', 'avatar']],
+  ])('saves both changes of %s', async (_, order) => {
+    const stored = {key: 'avatars/k2'};
+    storage(Promise.resolve(reply({file: stored})));
+    await showProfile();
+    for (const step of order) {
+      if (step === 'avatar') {
+        await pick();
+      } else {
+        editNickname('efgh');
+      }
+    }
+    expect(value('nickname')).toHaveTextContent('efgh');
+    expect(image().props.source).toEqual({uri: `${IMAGE_BASE_URL}avatars/k2`});
+    await save();
+    expect(JSON.parse(sentBody())).toEqual({avatar: stored, nickname: 'efgh'});
   });
 
   it('names the file part after the file when the picker gives no identifier', async () => {

@@ -82,6 +82,22 @@ describe('saving through the host', () => {
     expect(manager.dismiss).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty toast', {toast: ''}],
+    ['a number toast', {toast: 42}],
+    ['a list toast', {toast: ['名字已被占用']}],
+    ['no toast', {code: 40001}],
+  ])('shows the fallback text for a refusal with %s', async (_, body) => {
+    const saved = saveProfile({nickname: 'efgh'});
+    finish({body, status: 400, headers: {}});
+    await saved;
+    expect(manager.showHud.mock.calls).toEqual([
+      ['正在更新资料...', 'plain'],
+      ['保存失败，请重试', 'plain'],
+    ]);
+    expect(manager.dismiss).not.toHaveBeenCalled();
+  });
+
   /** Starts a save, then closes the screen before the answer comes. */
   async function saveThenClose() {
     const view = render(<FormSaver form={{nickname: 'efgh'}} />);

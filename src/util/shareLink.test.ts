@@ -2,46 +2,11 @@ import fc from 'fast-check';
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../config';
 import * as earlier from './format';
 import {
-  base64OfBytes,
   encodeShareInfo,
   getShareUrl,
   shortenUrl,
   shortUrlOf,
 } from './shareLink';
-
-describe('base64OfBytes', () => {
-  it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg=='],
-    ['fooba', 'Zm9vYmE='],
-    ['foobar', 'Zm9vYmFy'],
-    ['\u00ff\u00fe\u00fd', '//79'],
-  ])('encodes %p as %p', (text, base64) => {
-    expect(base64OfBytes(text)).toBe(base64);
-  });
-
-  it('agrees with a reference encoder on every one-byte text', () => {
-    fc.assert(
-      fc.property(
-        fc
-          .array(fc.integer({min: 0, max: 0xff}))
-          .map(codes => String.fromCharCode(...codes)),
-        text => {
-          expect(base64OfBytes(text)).toBe(
-            Buffer.from(text, 'latin1').toString('base64'),
-          );
-        },
-      ),
-    );
-  });
-
-  it.each(['\u0100', 'ab播', '😀'])('refuses %p', text => {
-    expect(() => base64OfBytes(text)).toThrow(RangeError);
-  });
-});
 
 describe('encodeShareInfo', () => {
   it.each([
@@ -55,9 +20,16 @@ describe('encodeShareInfo', () => {
     expect(encodeShareInfo(info)).toBe(s);
   });
 
-  it('gives URL-safe text that decodes back to the uid', () => {
+  it.each(['\u0100', 'ab播', '😀'])('refuses the uid %p', uid => {
+    expect(() => encodeShareInfo({uid})).toThrow();
+  });
+
+  it('gives URL-safe text that decodes back to any one-byte uid', () => {
+    const oneByte = fc
+      .array(fc.integer({min: 0, max: 0xff}))
+      .map(codes => String.fromCharCode(...codes));
     fc.assert(
-      fc.property(fc.string({unit: 'binary-ascii'}), uid => {
+      fc.property(oneByte, uid => {
         const s = encodeShareInfo({uid});
         expect(s).toMatch(/^[A-Za-z0-9%]*$/);
         const json = Buffer.from(decodeURIComponent(s), 'base64').toString(
@@ -87,7 +59,7 @@ describe('getShareUrl', () => {
   });
 
   it('refuses a uid that cannot be encoded', () => {
-    expect(() => getShareUrl('/episode/e1', 'ü播')).toThrow(RangeError);
+    expect(() => getShareUrl('/episode/e1', 'ü播')).toThrow();
   });
 });
 

@@ -1,46 +1,13 @@
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../config';
 
-const BASE64_ALPHABET =
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * Standard padded Base64 of a text taken one byte per character. A character
- * above U+00FF is not a byte: it throws rather than being mangled.
- */
-/* eslint-disable no-bitwise -- packing three bytes into four sextets */
-export function base64OfBytes(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i += 3) {
-    const bytes = [
-      text.charCodeAt(i),
-      text.charCodeAt(i + 1),
-      text.charCodeAt(i + 2),
-    ];
-    const count = Math.min(3, text.length - i);
-    for (let k = 0; k < count; k++) {
-      if (bytes[k] > 0xff) {
-        throw new RangeError(
-          `cannot encode U+${bytes[k].toString(16).toUpperCase()} as one byte`,
-        );
-      }
-    }
-    const [a, b = 0, c = 0] = bytes.slice(0, count);
-    const triple = (a << 16) | (b << 8) | c;
-    out += BASE64_ALPHABET[(triple >> 18) & 63];
-    out += BASE64_ALPHABET[(triple >> 12) & 63];
-    out += count > 1 ? BASE64_ALPHABET[(triple >> 6) & 63] : '=';
-    out += count > 2 ? BASE64_ALPHABET[triple & 63] : '=';
-  }
-  return out;
-}
-/* eslint-enable no-bitwise */
-
 /**
  * The `s` query value of a share URL: `{"u": uid}` as compact JSON, in Base64,
- * URI-component encoded. A record without a uid gives the JSON `{}`.
+ * URI-component encoded. A record without a uid gives the JSON `{}`. The
+ * platform's btoa takes each character as one byte and throws on one above
+ * U+00FF rather than mangling it.
  */
 export function encodeShareInfo(info: {uid?: string | null}): string {
-  return encodeURIComponent(base64OfBytes(JSON.stringify({u: info.uid})));
+  return encodeURIComponent(btoa(JSON.stringify({u: info.uid})));
 }
 
 /**

@@ -151,3 +151,59 @@ it('logs one line when the host cannot say who is signed in', async () => {
   expect(fetchMock).not.toHaveBeenCalled();
   log.mockRestore();
 });
+
+it.each([
+  ['a number', {uid: 12345}],
+  ['an empty text', {uid: ''}],
+  ['null', {uid: null}],
+  ['no record', null],
+  [
+    'a getter that throws',
+    Object.defineProperty({}, 'uid', {
+      get() {
+        throw new Error('uid unavailable');
+      },
+    }),
+  ],
+])('asks for nothing when the uid is %s', async (_, answer) => {
+  signIn(answer as object);
+  shortener('{"url":"https://s.example/1"}');
+  render(<Probe name="a" path="/collection/podcast/7" />);
+  await flush();
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(screen.getByTestId('a')).toHaveTextContent('none');
+});
+
+it('lets a card shown beside one whose request failed ask once itself', async () => {
+  shortener(
+    new TypeError('Network request failed'),
+    '{"url":"https://s.example/1"}',
+  );
+  const first = render(<Probe name="a" path="/podcast/p1" />);
+  await flush();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  // The failed card is still on screen when the next one opens.
+  render(<Probe name="b" path="/podcast/p1" />);
+  await flush();
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('b')).toHaveTextContent('https://s.example/1');
+  expect(first.getByTestId('a')).toHaveTextContent('https://s.example/1');
+});
+
+it('never retries a failed request, however long the card stays', async () => {
+  jest.useFakeTimers();
+  try {
+    shortener('Service Unavailable', '{"url":"https://s.example/1"}');
+    render(<Probe name="a" path="/episode/e1" />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // swr's own retry would come 5 to 15 s after the failure, then later.
+    for (let second = 0; second < 60; second++) {
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+    }
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('a')).toHaveTextContent('none');
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,8 +1,9 @@
-import {useEffect, useState} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import useSWR, {type Middleware, type SWRConfiguration} from 'swr';
 import {initCache} from 'swr/_internal';
 import {getUser} from '../bridge';
 import {getShareUrl, shortenUrl, shortUrlOf} from './shareLink';
+import {uidOf} from './uid';
 
 // One short-URL cache for the whole running system, made when this file
 // loads: every card of every screen reads and fills it, so a link shortened
@@ -57,19 +58,38 @@ export function useShareUrl(path: string | null): string | undefined {
   const [uid, setUid] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    getUser().then(
-      user => {
+    getUser()
+      .then(user => {
         if (shown) {
-          setUid(user?.uid ?? null);
+          setUid(uidOf(user));
         }
-      },
-      error => console.log('[share] getUser failed:', String(error)),
-    );
+      })
+      .catch(error => console.log('[share] getUser failed:', String(error)));
     return () => {
       shown = false;
     };
   }, []);
 
-  const {data} = useSWR(keyFor(path, uid), shortenUrl, SHARE_URL_OPTIONS);
+  const key = keyFor(path, uid);
+  const {data, mutate} = useSWR(key, shortenUrl, SHARE_URL_OPTIONS);
+
+  // swr sends nothing for a key whose failure a card still on screen holds
+  // (and nothing is on its way): this card then asks once itself.
+  const asked = useRef<string | null>(null);
+  useEffect(() => {
+    if (key === null || asked.current === key) {
+      return;
+    }
+    asked.current = key;
+    const kept = shareUrlCache.get(key);
+    if (
+      kept?.error !== undefined &&
+      kept.data === undefined &&
+      kept.isValidating !== true
+    ) {
+      mutate().catch(() => {});
+    }
+  }, [key, mutate]);
+
   return shortUrlOf(data);
 }

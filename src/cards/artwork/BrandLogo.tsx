@@ -1,5 +1,6 @@
 import React from 'react';
-import Svg, {
+import {
+  Svg,
   Defs,
   Ellipse,
   G,
@@ -7,7 +8,7 @@ import Svg, {
   Path,
   Stop,
   type SvgProps,
-} from 'react-native-svg';
+} from './svg';
 import {useSvgId} from './svgId';
 
 export type BrandLogoType = 'default' | 'payPodcast';

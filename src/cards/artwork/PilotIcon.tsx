@@ -1,5 +1,5 @@
 import React, {memo} from 'react';
-import Svg, {Path, type SvgProps} from 'react-native-svg';
+import {Svg, Path, type SvgProps} from './svg';
 
 const HUB = {x: 9.3, y: 7.7};
 const RAY_HALF_WIDTH = 0.7;

@@ -1,5 +1,6 @@
-import React, {useEffect, useRef} from 'react';
-import QRCode from 'react-native-qrcode-svg';
+import React, {useEffect, useMemo, useRef} from 'react';
+import {Svg, Path, Rect} from './svg';
+import {qrDrawing, type QRDrawing} from './qrPath';
 
 export const QR_CODE_SIZE = 60;
 
@@ -12,49 +13,60 @@ interface Props {
   onError?: (error: unknown) => void;
 }
 
+type Made =
+  | {url: string; drawing: QRDrawing}
+  | {url: string; error: unknown}
+  | null;
+
+function make(url: string | null | undefined): Made {
+  if (!url) {
+    return null;
+  }
+  try {
+    return {url, drawing: qrDrawing(url)};
+  } catch (error) {
+    return {url, error};
+  }
+}
+
 /**
- * The QR code of a card's short link. The QR library has no load event, so
- * the code counts as drawn in the effect after the first drawing with a URL.
- * The library reports a failure while it renders; the failure is only noted
- * then and reported from that same effect, never during a render.
+ * The QR code of a card's short link: black modules on white, no quiet zone,
+ * 60 × 60. It counts as drawn in the effect after the first drawing with a
+ * URL; a URL that cannot be encoded is reported from that same effect, never
+ * during a render.
  */
 export function ShareQRCode({url, onLoad, onError}: Props) {
-  const failure = useRef<{url: string; error: unknown} | null>(null);
+  const made = useMemo(() => make(url), [url]);
+  const reported = useRef<string | null>(null);
   const callbacks = useRef({onLoad, onError});
   callbacks.current = {onLoad, onError};
 
   useEffect(() => {
-    if (!url) {
+    if (made === null || reported.current === made.url) {
       return;
     }
-    const failed = failure.current;
-    if (failed !== null && failed.url === url) {
-      if (callbacks.current.onError) {
-        callbacks.current.onError(failed.error);
-      } else {
-        console.log(
-          '[qrcode] cannot draw the share link:',
-          String(failed.error),
-        );
-      }
-    } else {
+    reported.current = made.url;
+    if ('drawing' in made) {
       callbacks.current.onLoad();
+    } else if (callbacks.current.onError) {
+      callbacks.current.onError(made.error);
+    } else {
+      console.log('[qrcode] cannot draw the share link:', String(made.error));
     }
-  }, [url]);
+  }, [made]);
 
-  if (!url) {
+  if (made === null || !('drawing' in made)) {
     return null;
   }
+  const {size, path} = made.drawing;
   return (
-    <QRCode
+    <Svg
       testID="share-qrcode"
-      value={url}
-      size={QR_CODE_SIZE}
-      ecl="M"
-      quietZone={0}
-      onError={(error: unknown) => {
-        failure.current = {url, error};
-      }}
-    />
+      width={QR_CODE_SIZE}
+      height={QR_CODE_SIZE}
+      viewBox={`0 0 ${size} ${size}`}>
+      <Rect width={size} height={size} fill="white" />
+      <Path d={path} fill="black" />
+    </Svg>
   );
 }

@@ -1,8 +1,7 @@
 import React from 'react';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import LinearGradient from 'react-native-linear-gradient';
-import QRCode from 'react-native-qrcode-svg';
-import {Path, Rect, Stop} from 'react-native-svg';
+import {Svg, Path, Rect, Stop} from './svg';
 import {
   BrandLogo,
   CoverBlock,
@@ -210,11 +209,18 @@ describe('ShareQRCode', () => {
     log.mockRestore();
   });
 
-  it('has no logo in the centre', () => {
+  it('draws black modules on white, 60 × 60, with no logo', () => {
     render(<ShareQRCode url="https://s.x/a" onLoad={() => {}} />);
-    const props = screen.UNSAFE_getByType(QRCode).props;
-    expect(props.logo).toBeUndefined();
-    expect(props.size).toBe(60);
+    const svg = screen.UNSAFE_getByType(Svg).props;
+    expect(svg).toMatchObject({width: 60, height: 60, viewBox: '0 0 21 21'});
+    expect(screen.UNSAFE_getByType(Rect).props).toMatchObject({
+      width: 21,
+      height: 21,
+      fill: 'white',
+    });
+    const modules = screen.UNSAFE_getAllByType(Path);
+    expect(modules).toHaveLength(1);
+    expect(modules[0].props.fill).toBe('black');
   });
 });
 

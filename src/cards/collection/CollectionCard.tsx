@@ -13,7 +13,7 @@ import type {Collection, Podcast} from '../../model/records';
 import {Text} from '../../util/Text';
 import {useShareUrl} from '../../util/useShareUrl';
 import {ShareQRCode, StripedPaper, WatermarkTitle} from '../artwork';
-import {textField} from '../recordChecks';
+import {sharePath, textField} from '../recordChecks';
 import type {ReadyCallback} from '../capture/CardCaptureRoot';
 import {CollectionAvatar} from './CollectionAvatar';
 import {CollectionFooter} from './CollectionFooter';
@@ -81,7 +81,9 @@ export function CollectionCard(props: Props) {
     : NO_PODCASTS;
   const tiles = useTiles(target, random);
   const watermark = useMemo(() => watermarkText(target), [target]);
-  const shortUrl = useShareUrl(`/collection/podcast/${collection.id}`);
+  const shortUrl = useShareUrl(
+    sharePath('/collection/podcast/', collection.id),
+  );
   const android = Platform.OS === 'android';
 
   // `props` is a new object exactly when the frame draws the card again.

@@ -1,11 +1,18 @@
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import {NativeModules, StyleSheet, Text as NativeText} from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import {Path} from '../artwork/svg';
 import {captureRef} from 'react-native-view-shot';
 import {resetFakeHost, shortenerAnswers, signIn} from '../../../jest/fakeHost';
 import {SHORTENER_ORIGIN, SITE_ORIGIN} from '../../config';
 import type {Comment, CommentEntity, Episode} from '../../model/records';
+import {qrDrawing} from '../artwork/qrPath';
 import {CommentShareRoot} from '../roots';
 import {CardTheme, DEFAULT_CARD_THEME} from './CardTheme';
 import {CommentCard} from './CommentCard';
@@ -113,6 +120,31 @@ describe('CommentCard text', () => {
       await renderCard(comment({text, entities: [entity('LINK', podcast())]}));
       expect(screen.queryByTestId('comment-timestamp')).toBeNull();
       expect(screen.queryByTestId('entity-chip')).toBeNull();
+      expect(textIn('comment-text')).toBe(shown);
+    },
+  );
+
+  // A poster of 500 short lines would be 13,000 points tall.
+  it.each([
+    ['500 short lines', 'a\n'.repeat(500), 50, `${'a'.repeat(49)}a...`],
+    [
+      '60 lines between empty ones',
+      'ab\r\n\r\n'.repeat(60),
+      99,
+      `${'ab'.repeat(49)}ab...`,
+    ],
+    ['exactly 50 lines', 'a\r'.repeat(49) + 'a', 50, 'a'.repeat(50)],
+    [
+      '50 lines and empty ones after',
+      'a\n'.repeat(50) + '\n\n',
+      53,
+      'a'.repeat(50),
+    ],
+  ])(
+    'draws at most 50 lines of a text of %s',
+    async (_case, text, lines, shown) => {
+      await renderCard(comment({text}));
+      expect(screen.getAllByTestId('comment-line')).toHaveLength(lines);
       expect(textIn('comment-text')).toBe(shown);
     },
   );
@@ -324,7 +356,8 @@ describe('CommentCard episode row, footer and share link', () => {
       )}`,
       expect.anything(),
     );
-    expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(SHORT_URL);
+    const qr = within(screen.getByTestId('share-qrcode'));
+    expect(qr.UNSAFE_getByType(Path).props.d).toBe(qrDrawing(SHORT_URL).path);
     expect(screen.queryByTestId('qrcode-placeholder')).toBeNull();
   });
 

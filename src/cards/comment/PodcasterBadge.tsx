@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, {Circle, G, Path, Rect} from 'react-native-svg';
+import {Svg, Circle, G, Path, Rect} from '../artwork/svg';
 import {useCardTheme} from './CardTheme';
 
 /** A white microphone on a disc of the card's colour: the writer hosts the podcast. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, {Circle, G, Path} from 'react-native-svg';
+import {Svg, Circle, G, Path} from '../artwork/svg';
 import {useCardTheme} from './CardTheme';
 
 // One mark: a dot of radius 4.4 at the bottom with a tail rising from its

@@ -18,6 +18,7 @@ export type RuleHandler<T> = (
 interface Rule<T> {
   readonly pattern: RegExp | string;
   readonly handler: RuleHandler<T>;
+  readonly at?: readonly number[];
 }
 
 /** Where a rule matches next in the line being read. */
@@ -36,17 +37,26 @@ export class RuleTokenizer<T> {
   /**
    * Adds a rule after those already there. A string pattern is matched
    * character for character, never read as a regular expression; an empty
-   * string never matches. A match of length 0 never makes a token.
+   * string never matches. A match of length 0 never makes a token. A caller
+   * that already knows where a string pattern occurs in the line it will
+   * tokenize gives those offsets, ascending, as `at`: the rule then matches
+   * there without searching the line.
    */
-  addRule(pattern: RegExp | string, handler: RuleHandler<T>): this {
-    this.rules.push({pattern, handler});
+  addRule(
+    pattern: RegExp | string,
+    handler: RuleHandler<T>,
+    at?: readonly number[],
+  ): this {
+    this.rules.push({pattern, handler, at});
     return this;
   }
 
   /** The tokens of one line in text order; `plain` makes the unmatched ones. */
   tokenize(line: string, plain: (text: string) => T): T[] {
     const tokens: T[] = [];
-    const finders = this.rules.map(rule => finderFor(rule.pattern, line));
+    const finders = this.rules.map(rule =>
+      finderFor(rule.pattern, line, rule.at),
+    );
     const queue = new PendingQueue();
     finders.forEach((find, rule) => {
       const pending: Pending = {rule, index: 0, length: 0, groups: []};
@@ -82,7 +92,27 @@ export class RuleTokenizer<T> {
   }
 }
 
-function finderFor(pattern: RegExp | string, line: string): Finder {
+function finderFor(
+  pattern: RegExp | string,
+  line: string,
+  at: readonly number[] | undefined,
+): Finder {
+  if (typeof pattern === 'string' && at !== undefined) {
+    // A rule is asked from ever later places: walk the offsets once.
+    let next = 0;
+    return (from, into) => {
+      while (next < at.length && at[next] < from) {
+        next++;
+      }
+      if (pattern.length === 0 || next === at.length) {
+        return false;
+      }
+      into.index = at[next];
+      into.length = pattern.length;
+      into.groups = [];
+      return true;
+    };
+  }
   if (typeof pattern === 'string') {
     return (from, into) => {
       if (pattern.length === 0) {

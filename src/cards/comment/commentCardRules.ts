@@ -1,8 +1,16 @@
 import type {Comment, CommentEntity, Episode} from '../../model/records';
-import {urlField} from '../recordChecks';
+import {isIdentifier, sharePath, urlField} from '../recordChecks';
 
 /** The card shows at most this many UTF-16 units of a comment. */
 export const COMMENT_TEXT_LIMIT = 1000;
+
+/**
+ * The card draws at most this many lines of a comment that are not empty
+ * (an empty line takes no height): 500 short lines within the 1000 units
+ * would make a poster 13,000 points tall, a bitmap of tens of megabytes on a
+ * phone. With wrapping, the cut text then fills at most about 100 rows.
+ */
+export const COMMENT_LINE_LIMIT = 50;
 
 /** A text longer than this is drawn small. */
 export const LARGE_TEXT_LIMIT = 300;
@@ -30,7 +38,30 @@ function isHighSurrogate(unit: number): boolean {
  * left as half a character.
  */
 export function cutCommentText(text: string): string {
-  return cutText(text, COMMENT_TEXT_LIMIT);
+  return cutLines(cutText(text, COMMENT_TEXT_LIMIT), COMMENT_LINE_LIMIT);
+}
+
+const LINE_END = /\r\n|\n|\r/g;
+
+/**
+ * The text up to the end of its `limit`th line that is not empty, followed by
+ * "..." when non-empty lines come after it; otherwise the text unchanged.
+ */
+function cutLines(text: string, limit: number): string {
+  let lines = 0;
+  let start = 0;
+  LINE_END.lastIndex = 0;
+  for (let end = LINE_END.exec(text); end !== null; end = LINE_END.exec(text)) {
+    if (end.index > start) {
+      lines += 1;
+    }
+    if (lines === limit) {
+      const rest = text.slice(LINE_END.lastIndex);
+      return /[^\r\n]/.test(rest) ? `${text.slice(0, end.index)}...` : text;
+    }
+    start = LINE_END.lastIndex;
+  }
+  return text;
 }
 
 /**
@@ -67,12 +98,18 @@ export function replyTextOf(
   return typeof answered === 'string' ? answered : '';
 }
 
-/** The web path of a comment: its episode's page, pointing at the comment. */
+/**
+ * The web path of a comment: its episode's page, pointing at the comment;
+ * null without both identifiers.
+ */
 export function commentSharePath(
   episode: Pick<Episode, 'eid'>,
   comment: Pick<Comment, 'id'>,
-): string {
-  return `/episode/${episode.eid}?commentId=${comment.id}`;
+): string | null {
+  const page = sharePath('/episode/', episode.eid);
+  return page !== null && isIdentifier(comment.id)
+    ? `${page}?commentId=${comment.id}`
+    : null;
 }
 
 /** Entities drawn as chips; any other kind vanishes from the text. */

@@ -9,6 +9,7 @@ import {
   parseCommentText,
   splitTokenWords,
   TIMESTAMP_PATTERN,
+  tokenizeLine,
   type CommentToken,
 } from './commentTokens';
 
@@ -234,6 +235,25 @@ function checkComment(
   check(parsed.length === lines.length, 'line count', {parsed, lines});
   const origins = usableOrigins(list);
 
+  // The same as one rule for every entity with a text origin on every line:
+  // leaving out the rules that cannot win changes nothing.
+  const everyRule = (list ?? []).filter(
+    element => element != null && typeof element.origin === 'string',
+  );
+  lines.forEach((line, n) => {
+    const unfiltered = tokenizeLine(line, everyRule);
+    check(
+      unfiltered.length === parsed[n].length &&
+        unfiltered.every(
+          (token, i) =>
+            JSON.stringify(token) === JSON.stringify(parsed[n][i]) &&
+            token.entity === parsed[n][i].entity,
+        ),
+      'differs from every rule on every line',
+      {line, unfiltered, parsed: parsed[n]},
+    );
+  });
+
   parsed.forEach((tokens, n) => {
     const line = lines[n];
     const end = rebuild(line, tokens);
@@ -299,6 +319,47 @@ describe('comment text path on random comments', () => {
     ['a link text holding a break', 'a\nb', [['a\nb', 'EPISODE']]],
     ['a timestamp inside a link text', '[12:34]x', [['12:34]', 'EPISODE']]],
     ['a bracket before a bracketed time', '[[1:23]]', null],
+    [
+      'a repeated link text',
+      'ab ab',
+      [
+        ['ab', 'EPISODE'],
+        ['ab', 'PODCAST'],
+      ],
+    ],
+    [
+      'an empty link text',
+      'ab',
+      [
+        ['', 'EPISODE'],
+        ['ab', 'PODCAST'],
+      ],
+    ],
+    [
+      'a link text absent from the text',
+      'ab',
+      [
+        ['x', 'EPISODE'],
+        ['b', 'PODCAST'],
+      ],
+    ],
+    [
+      'link texts on other lines',
+      'ab\r\nba\nb',
+      [
+        ['ba', 'EPISODE'],
+        ['b', 'PODCAST'],
+        ['a', 'PODCAST'],
+      ],
+    ],
+    [
+      'a link text across a line break',
+      'ab\r\nc',
+      [
+        ['b\r\nc', 'EPISODE'],
+        ['b\nc', 'EPISODE'],
+      ],
+    ],
   ])('%s', (_, text, links) => {
     const list = links?.map(
       ([link, type]) =>

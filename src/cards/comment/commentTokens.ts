@@ -1,5 +1,6 @@
 import {LineBreaker} from 'css-line-break';
 import type {Comment, CommentEntity} from '../../model/records';
+import {occurrences} from './occurrences';
 import {RuleTokenizer} from './RuleTokenizer';
 
 /** Type of the runs no rule matched. */
@@ -51,6 +52,108 @@ function entityToken(element: CommentEntity): CommentToken {
 }
 
 /**
+ * One line's tokens from a fresh rule set: timestamps first, then one literal
+ * rule per entity link text, in the order given.
+ */
+export function tokenizeLine(
+  line: string,
+  elements: readonly (CommentEntity | LineEntity)[],
+): CommentToken[] {
+  const tokenizer = new RuleTokenizer<CommentToken>();
+  tokenizer.addRule(TIMESTAMP_PATTERN, timestampToken);
+  for (const item of elements) {
+    if ('element' in item) {
+      const {element, at} = item;
+      tokenizer.addRule(element.origin, () => entityToken(element), at);
+    } else {
+      tokenizer.addRule(item.origin, () => entityToken(item));
+    }
+  }
+  return tokenizer.tokenize(line, plainToken);
+}
+
+/** An entity of a line, with the offsets where its origin occurs there. */
+interface LineEntity {
+  readonly element: CommentEntity;
+  readonly at: number[];
+}
+
+/**
+ * For each line, the entities whose link text occurs in it, in list order,
+ * with the offsets where it does.
+ * A rule that cannot match a line makes no token there, and a later rule for
+ * an origin already listed never wins, so leaving out empty, repeated and
+ * absent origins changes nothing but the time: a line then costs no more
+ * than the links in it, and the text is searched once per origin length,
+ * never again line by line.
+ */
+function entitiesByLine(
+  lines: readonly string[],
+  entities: unknown,
+): LineEntity[][] {
+  const byLine: LineEntity[][] = lines.map(() => []);
+  if (!Array.isArray(entities)) {
+    return byLine;
+  }
+  const text = lines.join('\n');
+  const starts: number[] = [];
+  let start = 0;
+  for (const line of lines) {
+    starts.push(start);
+    start += line.length + 1;
+  }
+  // The first element of each origin; one holding a line break never
+  // matches inside a line.
+  const seen = new Set<string>();
+  const kept: CommentEntity[] = [];
+  for (const element of entities as (CommentEntity | null | undefined)[]) {
+    const origin: unknown = element?.origin;
+    if (
+      typeof origin === 'string' &&
+      origin !== '' &&
+      !/[\r\n]/.test(origin) &&
+      !seen.has(origin)
+    ) {
+      seen.add(origin);
+      kept.push(element as CommentEntity);
+    }
+  }
+  const found = occurrences(
+    text,
+    kept.map(element => element.origin),
+  );
+  kept.forEach((element, i) => {
+    let current: LineEntity | undefined;
+    let currentLine = -1;
+    for (const offset of found[i]) {
+      const line = lineAt(starts, offset);
+      if (line !== currentLine) {
+        current = {element, at: []};
+        byLine[line].push(current);
+        currentLine = line;
+      }
+      (current as LineEntity).at.push(offset - starts[line]);
+    }
+  });
+  return byLine;
+}
+
+/** The line (index into `starts`) that holds the offset. */
+function lineAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (starts[mid] <= offset) {
+      low = mid;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return low;
+}
+
+/**
  * The comment's text as lines of tokens. Lines end at CR LF, LF or CR (so a
  * trailing break gives a last empty line); each line is read with a fresh
  * rule set: timestamps first, then one literal rule per entity link text.
@@ -58,18 +161,10 @@ function entityToken(element: CommentEntity): CommentToken {
 export function parseCommentText(
   comment: Pick<Comment, 'text' | 'entities'>,
 ): CommentToken[][] {
-  const tokenizer = new RuleTokenizer<CommentToken>();
-  tokenizer.addRule(TIMESTAMP_PATTERN, timestampToken);
-  const entities = Array.isArray(comment.entities) ? comment.entities : [];
-  for (const element of entities) {
-    if (element != null && typeof element.origin === 'string') {
-      tokenizer.addRule(element.origin, () => entityToken(element));
-    }
-  }
   const text = typeof comment.text === 'string' ? comment.text : '';
-  return text
-    .split(LINE_BREAK)
-    .map(line => tokenizer.tokenize(line, plainToken));
+  const lines = text.split(LINE_BREAK);
+  const rules = entitiesByLine(lines, comment.entities);
+  return lines.map((line, i) => tokenizeLine(line, rules[i]));
 }
 
 /**

@@ -16,7 +16,7 @@ import {
   ThemeWash,
   WatermarkTitle,
 } from '../artwork';
-import {textField} from '../recordChecks';
+import {sharePath, textField} from '../recordChecks';
 import {formatDuration, hasDuration} from './episodeCover';
 import {PlayIcon} from './PlayIcon';
 import {useEpisodeLoads, type EpisodeCardProps} from './useEpisodeLoads';
@@ -30,7 +30,7 @@ export const EPISODE_CARD_WIDTH = 412;
 export function EpisodeCard(props: EpisodeCardProps) {
   const {episode, themeColor} = props;
   const {mode, reports} = useEpisodeLoads(props);
-  const shareUrl = useShareUrl(episode.eid ? `/episode/${episode.eid}` : null);
+  const shareUrl = useShareUrl(sharePath('/episode/', episode.eid));
   const podcast = episode.podcast;
   const podcastTitle = textField(podcast?.title);
   const pilot = episode.pilot;

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, {Path} from 'react-native-svg';
+import {Svg, Path} from '../artwork/svg';
 
 // A white disc of radius 10.5 with a right-pointing equilateral triangle cut
 // out of it: corners 5.5 from the centre, at (16, 10.5), (7.75, 15.263) and

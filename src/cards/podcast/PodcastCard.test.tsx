@@ -148,15 +148,17 @@ describe('trial badge', () => {
 });
 
 describe('texts and footer', () => {
-  it('never cuts the author and cuts the description at 3 lines', async () => {
+  it('cuts the author and the description at 3 lines, with an ellipsis', async () => {
     const author = '林间、'.repeat(60);
     await showCard({...PODCAST, author});
     const line = screen.getByTestId('podcast-author');
     expect(line).toHaveTextContent(author);
-    expect(line.props.numberOfLines).toBeUndefined();
-    expect(screen.getByTestId('podcast-description').props.numberOfLines).toBe(
-      3,
-    );
+    for (const id of ['podcast-author', 'podcast-description']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        numberOfLines: 3,
+        ellipsizeMode: 'tail',
+      });
+    }
     expect(screen.getByText('长按扫码订阅节目')).toBeTruthy();
   });
 

@@ -15,7 +15,7 @@ import {
   ThemeWash,
   WatermarkTitle,
 } from '../artwork';
-import {textField} from '../recordChecks';
+import {sharePath, textField} from '../recordChecks';
 import {isOnTrial, titleLook} from './podcastTitle';
 import {usePodcastLoads, type PodcastCardProps} from './usePodcastLoads';
 
@@ -28,7 +28,7 @@ export const PODCAST_CARD_WIDTH = 412;
 export function PodcastCard(props: PodcastCardProps) {
   const {podcast, themeColor} = props;
   const finished = usePodcastLoads(props);
-  const shareUrl = useShareUrl(podcast.pid ? `/podcast/${podcast.pid}` : null);
+  const shareUrl = useShareUrl(sharePath('/podcast/', podcast.pid));
   const title = textField(podcast.title);
   const look = titleLook(title);
 
@@ -54,7 +54,13 @@ export function PodcastCard(props: PodcastCardProps) {
           style={[styles.title, {fontSize: look.fontSize}]}>
           {title}
         </Text>
-        <Text testID="podcast-author" style={styles.author}>
+        {/* Bounded like the description: an author of 100,000 units would
+            make a poster of 16,384 points, tens of megabytes on a phone. */}
+        <Text
+          testID="podcast-author"
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={styles.author}>
           {textField(podcast.author)}
         </Text>
         <Text
