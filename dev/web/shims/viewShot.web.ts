@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
-import {toJpeg, toPng} from 'html-to-image';
+import {drawRegion} from './captureDrawing';
 
 /**
  * react-native-view-shot in the browser. html-to-image keeps the browser's own
@@ -13,6 +13,11 @@ import {toJpeg, toPng} from 'html-to-image';
  * the requests that arrive meanwhile share the next drawing, which starts
  * after all of them were made: every request still gets its own answer,
  * taken at or after its call, in call order.
+ *
+ * A drawing has a time limit: picture fetches still open at PICTURE_LIMIT_MS
+ * are dropped and those pictures drawn empty (one log line names them); a
+ * drawing still unfinished at DRAWING_LIMIT_MS fails. Either way the next
+ * drawing starts, so one picture that never answers stalls nothing.
  *
  * Each request is announced on window as an `orvane:capture` event
  * ({phase: 'start' | 'end' | 'error', id, ms}): 'start' when it is made,
@@ -61,29 +66,65 @@ function targetElement(target: unknown): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+/** Picture fetches of a drawing still open after this are dropped. */
+export const PICTURE_LIMIT_MS = 5000;
+/** A drawing not finished after this fails, and the next one starts. */
+export const DRAWING_LIMIT_MS = 10000;
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
 ): Promise<string> {
-  const settings = {
-    pixelRatio: window.devicePixelRatio || 1,
-    // The clone is drawn at the image's origin: offsets that move the node
-    // within its parent must not move it inside the image.
-    style: {
-      left: '0px',
-      top: '0px',
-      right: 'auto',
-      bottom: 'auto',
-      margin: '0px',
-    },
-    ...(options.width ? {canvasWidth: options.width} : {}),
-    ...(options.height ? {canvasHeight: options.height} : {}),
-  };
   const jpeg = options.format === 'jpg' || options.format === 'jpeg';
-  const url = jpeg
-    ? await toJpeg(node, {...settings, quality: options.quality ?? 1})
-    : await toPng(node, settings);
-  return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
+  const pictures = new AbortController();
+  const pictureTimer = setTimeout(
+    () =>
+      pictures.abort(
+        new Error(`no answer within ${seconds(PICTURE_LIMIT_MS)}`),
+      ),
+    PICTURE_LIMIT_MS,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `capture failed: the drawing took longer than ${seconds(
+              DRAWING_LIMIT_MS,
+            )}`,
+          ),
+        ),
+      DRAWING_LIMIT_MS,
+    );
+  });
+  try {
+    const drawn = await Promise.race([
+      drawRegion(node, {
+        pixelRatio: window.devicePixelRatio || 1,
+        ...(options.width ? {width: options.width} : {}),
+        ...(options.height ? {height: options.height} : {}),
+        type: jpeg ? 'image/jpeg' : 'image/png',
+        ...(jpeg ? {quality: options.quality ?? 1} : {}),
+        signal: pictures.signal,
+      }),
+      tooLong,
+    ]);
+    if (drawn.missing.length > 0) {
+      console.log(
+        `capture: ${
+          drawn.missing.length
+        } picture(s) drawn empty: ${drawn.missing.join(', ')}`,
+      );
+    }
+    const url = drawn.url;
+    return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
+  } finally {
+    clearTimeout(pictureTimer);
+    clearTimeout(timer);
+  }
 }
 
 const sameDrawing = (a: Request, b: Request) =>
