@@ -1,17 +1,16 @@
 /// <reference lib="dom" />
 /**
- * One drawing of a region into a PNG, with html-to-image's clone and SVG
- * steps: the region is cloned with its computed styles (the page's list of
- * properties, see captureStyles), the misses are set right, the pictures are
- * put in as data URLs, and the clone is drawn through an SVG image onto a
- * canvas at the page's pixel ratio.
+ * One drawing of a region into a PNG, the way html-to-image draws: the
+ * region is copied with its computed styles written inline (see
+ * captureStyles), its pictures put in as data URLs (see capturePictures),
+ * and the copy is drawn through an SVG image (html-to-image's foreignObject
+ * step) onto a canvas at the page's pixel ratio.
  */
-import {cloneNode} from 'html-to-image/es/clone-node';
-import {createImage, nodeToDataURL} from 'html-to-image/es/util';
+import {nodeToDataURL} from 'html-to-image/es/util';
 import {inlinePictures} from './capturePictures';
-import {StyleProperties, carryOver} from './captureStyles';
+import {StyleSources, cloneRegion} from './captureStyles';
 
-const properties = new StyleProperties();
+const sources = new StyleSources();
 
 /** Font rules by the style sheets' rule counts they were read at. */
 let fonts: {key: string; css: string} | null = null;
@@ -107,12 +106,8 @@ export async function drawRegion(
   options: DrawOptions,
 ): Promise<Drawn> {
   const {width, height} = borderBox(node);
-  const settings = {includeStyleProperties: properties.update(node)};
-  const clone = await cloneNode(node, settings, true);
-  if (clone === null) {
-    throw new Error('the region could not be cloned');
-  }
-  carryOver(node, clone);
+  sources.update();
+  const clone = cloneRegion(node, sources) as HTMLElement;
   // The clone is drawn at the image's origin: offsets that move the node
   // within its parent must not move it inside the image.
   const ratio = options.pixelRatio;
@@ -130,7 +125,9 @@ export async function drawRegion(
     clone.insertBefore(style, clone.firstChild);
   }
   const {missing} = await inlinePictures(clone, options.signal);
-  const image = await createImage(await nodeToDataURL(clone, width, height));
+  const image = new Image();
+  image.src = await nodeToDataURL(clone, width, height);
+  await image.decode();
   const canvas = document.createElement('canvas');
   canvas.width = (options.width ?? width) * ratio;
   canvas.height = (options.height ?? height) * ratio;

@@ -56,11 +56,6 @@ function dataUrlOf(url: string, signal: AbortSignal): Promise<string> {
 
 const isInline = (url: string) => url.startsWith('data:');
 
-/** Waits until an image element has taken its new source. */
-function loaded(image: HTMLImageElement): Promise<void> {
-  return image.decode().catch(() => {});
-}
-
 export interface PictureReport {
   /** Pictures drawn as the placeholder, with why. */
   missing: string[];
@@ -92,7 +87,7 @@ export async function inlinePictures(
         jobs.push(
           one(url, data => {
             element.src = data ?? PLACEHOLDER;
-          }).then(() => loaded(element)),
+          }),
         );
       }
     } else if (element instanceof SVGImageElement) {
