@@ -57,7 +57,7 @@ function dataUrlOf(url: string, signal: AbortSignal): Promise<string> {
 const isInline = (url: string) => url.startsWith('data:');
 
 export interface PictureReport {
-  /** Pictures drawn as the placeholder, with why. */
+  /** Pictures drawn as the placeholder, each once, with why. */
   missing: string[];
 }
 
@@ -66,13 +66,14 @@ export async function inlinePictures(
   clone: HTMLElement,
   signal: AbortSignal,
 ): Promise<PictureReport> {
-  const missing: string[] = [];
+  const missing = new Map<string, string>();
   const jobs: Array<Promise<void>> = [];
   const one = async (url: string, put: (data: string | null) => void) => {
     try {
       put(await dataUrlOf(url, signal));
     } catch (error) {
-      missing.push(
+      missing.set(
+        url,
         `${url} (${error instanceof Error ? error.message : error})`,
       );
       put(null);
@@ -119,5 +120,5 @@ export async function inlinePictures(
     }
   }
   await Promise.all(jobs);
-  return {missing};
+  return {missing: [...missing.values()]};
 }

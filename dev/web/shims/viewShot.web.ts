@@ -73,6 +73,13 @@ export const DRAWING_LIMIT_MS = 10000;
 
 const seconds = (ms: number) => `${ms / 1000} s`;
 
+/** One log line for the pictures a drawing went without: three, then a count. */
+function missingLine(missing: readonly string[]): string {
+  const named = missing.slice(0, 3).join(', ');
+  const more = missing.length > 3 ? ` and ${missing.length - 3} more` : '';
+  return `capture: ${missing.length} picture(s) drawn empty: ${named}${more}`;
+}
+
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
@@ -113,11 +120,7 @@ async function draw(
       tooLong,
     ]);
     if (drawn.missing.length > 0) {
-      console.log(
-        `capture: ${
-          drawn.missing.length
-        } picture(s) drawn empty: ${drawn.missing.join(', ')}`,
-      );
+      console.log(missingLine(drawn.missing));
     }
     const url = drawn.url;
     return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
