@@ -129,7 +129,7 @@ describe('capture in the page', () => {
 
     before(async () => {
       await Promise.all(
-        Array.from({length: PAGES}, async (_, lane) => {
+        Array.from({length: PAGES}, async (__, lane) => {
           const {context, page, errors} = await harness.open({
             deviceScaleFactor: SCALE,
           });
