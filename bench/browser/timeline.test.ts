@@ -104,6 +104,7 @@ describe('legs and bound', () => {
       picture: 160,
       shortLink: 92,
       capture: 400,
+      previousCapture: null,
     });
   });
 
@@ -128,6 +129,24 @@ describe('legs and bound', () => {
     const legs = legsOf(run('RNShareCardComment', slow), ORIGINS);
     assert.equal(legs.shortLink, 27 + 360);
     assert.equal(readyBound('RNShareCardComment', legs), 387 + 400);
+  });
+
+  it('bounds a streaming card by the throttle window of its capture before the last', () => {
+    // Captures asked for at 100 and 200; the last picture came at 190 (160
+    // from its request), so the last capture could not start before 200.
+    const streamed = (name: string) => ({
+      ...run(name, resources),
+      captures: [start(1, 100), end(1, 150), start(2, 200), end(2, 250)],
+    });
+    for (const [name, bound] of [
+      ['RNShareCardComment', 200 + 50],
+      ['RNShareCardCollection', 200 + 50],
+      ['RNShareCardEpisode', 27 + 160 + 50],
+    ] as const) {
+      const legs = legsOf(streamed(name), ORIGINS);
+      assert.equal(legs.previousCapture, 100);
+      assert.equal(readyBound(name, legs), bound, name);
+    }
   });
 
   it('keeps only the first load of each picture', () => {

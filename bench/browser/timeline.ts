@@ -3,6 +3,7 @@
  * read from it. Pure: no browser, no Node APIs. Times are milliseconds since
  * the screen was opened, on the page's clock.
  */
+import {CAPTURE_THROTTLE_MS} from '../../src/cards/capture/captureThrottle';
 
 export interface CaptureEvent {
   phase: 'start' | 'end' | 'error';
@@ -152,6 +153,8 @@ export interface Legs {
   shortLink: number;
   /** The median drawing of the run. */
   capture: number;
+  /** When the capture before the last one was asked for (null: none). */
+  previousCapture: number | null;
 }
 
 export function median(values: readonly number[]): number {
@@ -192,11 +195,17 @@ export function legsOf(
     throw new Error(`${run.name}: ${missing.join(', ')}`);
   }
   const user = run.getUserLatencyMs + duration(profile!);
+  const requests = run.captures
+    .filter(event => event.phase === 'start')
+    .map(event => event.at)
+    .sort((a, b) => a - b);
   return {
     user,
     picture: Math.max(...pictures.map(duration)),
     shortLink: user + duration(shortener!),
     capture: median(drawn.map(d => d.end - d.start)),
+    previousCapture:
+      requests.length >= 2 ? requests[requests.length - 2] : null,
   };
 }
 
@@ -207,11 +216,19 @@ export const WAITS_FOR_USER = new Set(['RNShareCard', 'RNShareCardEpisode']);
  * The shortest time to the last image that the design allows: for the cards
  * that wait for the uid, the user's answer, then the slower of the pictures
  * and the short link, then one capture; for the others the last load (a
- * picture or the QR code's short link), then one capture.
+ * picture or the QR code's short link) or, if later, the end of the
+ * throttle's window opened by the capture before the last, then one capture.
  */
 export function readyBound(name: string, legs: Legs): number {
   const loads = Math.max(legs.picture, legs.shortLink);
-  return (WAITS_FOR_USER.has(name) ? legs.user : 0) + loads + legs.capture;
+  if (WAITS_FOR_USER.has(name)) {
+    return legs.user + loads + legs.capture;
+  }
+  const window =
+    legs.previousCapture === null
+      ? 0
+      : legs.previousCapture + CAPTURE_THROTTLE_MS;
+  return Math.max(loads, window) + legs.capture;
 }
 
 /** When the host received the run's last image. */

@@ -3,12 +3,12 @@ import {View} from 'react-native';
 import {captureRef} from 'react-native-view-shot';
 import {resolveImage} from '../../bridge';
 import {reportCapture} from './captureProbe';
-import {captureThrottle} from './captureThrottle';
+import {CAPTURE_THROTTLE_MS, captureThrottle} from './captureThrottle';
 
 /** A card asks for a capture of itself as it now stands. */
 export type ReadyCallback = () => void;
 
-export const CAPTURE_THROTTLE_MS = 100;
+export {CAPTURE_THROTTLE_MS};
 
 interface Props {
   /** Frame width; the height is always 1000 and overflow is drawn. */

@@ -5,6 +5,9 @@
  * window. So runs are at least `ms` apart, and the last call is always
  * followed by a run that starts at or after it.
  */
+/** The capture frame's window: captures start at least this far apart. */
+export const CAPTURE_THROTTLE_MS = 100;
+
 export interface Throttled {
   (): void;
   /** Drops a pending trailing run and the open window. */
