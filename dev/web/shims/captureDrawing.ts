@@ -8,6 +8,7 @@
  */
 import {nodeToDataURL} from 'html-to-image/es/util';
 import {inlinePictures} from './capturePictures';
+import {encodeCanvas} from './pngEncoder';
 import {StyleSources, cloneRegion} from './captureStyles';
 
 const sources = new StyleSources();
@@ -76,29 +77,10 @@ export interface DrawOptions {
 }
 
 export interface Drawn {
-  url: string;
+  /** The image's data URL, once encoded (off the page's thread). */
+  encoded: Promise<string>;
   /** Pictures drawn as placeholders. */
   missing: string[];
-}
-
-function encode(canvas: HTMLCanvasElement, options: DrawOptions) {
-  // toBlob encodes off the page's thread, unlike toDataURL.
-  return new Promise<string>((resolve, reject) => {
-    canvas.toBlob(
-      blob => {
-        if (blob === null) {
-          reject(new Error('the canvas gave no image'));
-          return;
-        }
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(blob);
-      },
-      options.type,
-      options.quality,
-    );
-  });
 }
 
 export async function drawRegion(
@@ -136,5 +118,8 @@ export async function drawRegion(
     throw new Error('no 2-D canvas in this browser');
   }
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return {url: await encode(canvas, options), missing};
+  return {
+    encoded: encodeCanvas(canvas, options.type, options.quality),
+    missing,
+  };
 }

@@ -8,8 +8,9 @@ import {drawRegion} from './captureDrawing';
  * drawing of SVG, gradients, 3-D transforms and backdrop blur. The PNG data
  * URL stands for the file URI the native capture gives.
  *
- * A capture in the browser takes a few hundred milliseconds of the page's
- * one thread, where a device takes a few. So one drawing runs at a time, and
+ * A capture in the browser takes a hundred milliseconds or more of the
+ * page's one thread, where a device takes a few. So one drawing runs at a
+ * time (its image is encoded in a worker while the next one draws), and
  * the requests that arrive meanwhile share the next drawing, which starts
  * after all of them were made: every request still gets its own answer,
  * taken at or after its call, in call order.
@@ -80,10 +81,14 @@ function missingLine(missing: readonly string[]): string {
   return `capture: ${missing.length} picture(s) drawn empty: ${named}${more}`;
 }
 
+/**
+ * Draws the region; gives, once the drawing is done, the image still being
+ * encoded. Both parts together have DRAWING_LIMIT_MS.
+ */
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
-): Promise<string> {
+): Promise<{image: Promise<string>}> {
   const jpeg = options.format === 'jpg' || options.format === 'jpeg';
   const pictures = new AbortController();
   const pictureTimer = setTimeout(
@@ -107,6 +112,10 @@ async function draw(
       DRAWING_LIMIT_MS,
     );
   });
+  const done = () => {
+    clearTimeout(pictureTimer);
+    clearTimeout(timer);
+  };
   try {
     const drawn = await Promise.race([
       drawRegion(node, {
@@ -119,14 +128,18 @@ async function draw(
       }),
       tooLong,
     ]);
+    clearTimeout(pictureTimer);
     if (drawn.missing.length > 0) {
       console.log(missingLine(drawn.missing));
     }
-    const url = drawn.url;
-    return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
-  } finally {
-    clearTimeout(pictureTimer);
-    clearTimeout(timer);
+    const image = Promise.race([drawn.encoded, tooLong]).then(url =>
+      options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url,
+    );
+    image.then(done, done);
+    return {image};
+  } catch (error) {
+    done();
+    throw error;
   }
 }
 
@@ -149,20 +162,40 @@ function answer(
   }
 }
 
+/**
+ * The answers in drawing order. A drawing starts once the one before it is
+ * drawn, while that one is still encoded, but not before the answer of the
+ * one before that: at most two images are in hand at a time.
+ */
+let answered: Promise<void> = Promise.resolve();
+
+function failureOf(error: unknown): Error {
+  return error instanceof Error ? error : new Error(describe(error));
+}
+
 async function drawWaiting(): Promise<void> {
   drawing = true;
   while (waiting.length > 0) {
     const first = waiting[0];
     const group = waiting.filter(request => sameDrawing(request, first));
     waiting = waiting.filter(request => !group.includes(request));
+    let image: Promise<string>;
     try {
-      const uri = await draw(first.node, first.options);
-      answer(group, 'end', request => request.resolve(uri));
+      image = (await draw(first.node, first.options)).image;
     } catch (error) {
-      const failure =
-        error instanceof Error ? error : new Error(describe(error));
-      answer(group, 'error', request => request.reject(failure));
+      image = Promise.reject(error);
     }
+    // Handled below, once the answers before it are out.
+    image.catch(() => {});
+    const before = answered;
+    answered = before.then(() =>
+      image.then(
+        uri => answer(group, 'end', request => request.resolve(uri)),
+        error =>
+          answer(group, 'error', request => request.reject(failureOf(error))),
+      ),
+    );
+    await before;
   }
   drawing = false;
 }
