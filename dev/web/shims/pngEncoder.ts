@@ -90,3 +90,6 @@ export async function encodeCanvas(
   }
   return readAsDataUrl(answer.blob);
 }
+
+// Started with the page, so that the first capture does not wait for it.
+encoder();
