@@ -363,6 +363,12 @@ function cloneElement(
     if (look.shift !== 0 && holdsText(native)) {
       css.push(`translate: 0px ${-look.shift}px`);
     }
+    // A picture that draws nothing (react-native-web keeps one beside each
+    // image, at opacity 0) need not be carried in the copy.
+    if (clone instanceof HTMLImageElement && style.opacity === '0') {
+      clone.removeAttribute('src');
+      clone.removeAttribute('srcset');
+    }
     const own = clone.getAttribute('style');
     clone.setAttribute('style', `${own ? `${own}; ` : ''}${css.join('; ')}`);
   }
