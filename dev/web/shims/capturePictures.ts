@@ -13,7 +13,10 @@ export const PLACEHOLDER =
 
 const URL_IN_CSS = /url\((['"]?)([^'")]+)\1\)/g;
 
+/** The pictures kept, the most recently drawn last. */
 const kept = new Map<string, Promise<string>>();
+/** So that a long batch of cards in one page keeps its memory flat. */
+const MOST_KEPT = 64;
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -36,10 +39,19 @@ async function fetchPicture(url: string, signal: AbortSignal) {
 function dataUrlOf(url: string, signal: AbortSignal): Promise<string> {
   let picture = kept.get(url);
   if (picture === undefined) {
-    picture = fetchPicture(url, signal);
-    kept.set(url, picture);
+    const fetched = fetchPicture(url, signal);
+    picture = fetched;
     // A failure is not kept: the next drawing tries again.
-    picture.catch(() => kept.delete(url));
+    fetched.catch(() => {
+      if (kept.get(url) === fetched) {
+        kept.delete(url);
+      }
+    });
+  }
+  kept.delete(url);
+  kept.set(url, picture);
+  if (kept.size > MOST_KEPT) {
+    kept.delete(kept.keys().next().value as string);
   }
   // A fetch shared with an earlier drawing still ends for this one at its
   // own limit.

@@ -73,6 +73,8 @@ for (const group of COMPANIONS) {
 const SKIPPED =
   /^(font-size|--.*|animation.*|transition.*|pointer-events|cursor|user-select|-webkit-user-select|touch-action|resize|caret-color|-webkit-tap-highlight-color|text-size-adjust|scroll-.*|overscroll-.*)$/;
 
+const MOST_LISTS = 5000;
+
 const SINGLE_CLASS = /^\.(-?[_a-zA-Z][\w-]*)$/;
 
 /** What the page's styles set: the names to copy, by element. */
@@ -114,6 +116,9 @@ export class StyleSources {
     }
     let list = this.lists.get(key);
     if (list === undefined) {
+      if (this.lists.size > MOST_LISTS) {
+        this.lists.clear(); // a long batch: memory stays flat
+      }
       const names = new Set(this.everywhere);
       for (const name of classes.split(/\s+/)) {
         this.byClass.get(name)?.forEach(n => names.add(n));
@@ -256,6 +261,7 @@ interface Look {
   shift: number;
 }
 
+const MOST_LOOKS = 5000;
 let looks = new Map<string, Look>();
 let looksOf = -1;
 
@@ -334,7 +340,9 @@ function lookOf(
  * pseudo-elements, so none are copied.
  */
 export function cloneRegion(region: HTMLElement, sources: StyleSources) {
-  if (looksOf !== sources.generation) {
+  // Read again when the page's rules changed, and now and then in a long
+  // batch of cards in one page, so that memory stays flat.
+  if (looksOf !== sources.generation || looks.size > MOST_LOOKS) {
     looks = new Map();
     looksOf = sources.generation;
   }
