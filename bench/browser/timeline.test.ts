@@ -45,6 +45,26 @@ describe('drawings', () => {
     ]);
   });
 
+  it('starts a drawing where it says it began, while the one before still encodes', () => {
+    const draw = (id: number, at: number): CaptureEvent => ({
+      phase: 'draw',
+      id,
+      at,
+    });
+    const events = [
+      start(1, 0),
+      draw(1, 0),
+      start(2, 30),
+      draw(2, 100),
+      end(1, 160),
+      end(2, 260),
+    ];
+    assert.deepEqual(drawings(events), [
+      {start: 0, end: 160, requests: 1, failed: false},
+      {start: 100, end: 260, requests: 1, failed: false},
+    ]);
+  });
+
   it('starts a drawing at its request when the page was idle', () => {
     const events = [start(1, 0), end(1, 100), start(2, 500), end(2, 650)];
     assert.deepEqual(

@@ -6,7 +6,8 @@
 import {CAPTURE_THROTTLE_MS} from '../../src/cards/capture/captureThrottle';
 
 export interface CaptureEvent {
-  phase: 'start' | 'end' | 'error';
+  /** 'draw': the drawing that answers the request begins. */
+  phase: 'start' | 'draw' | 'end' | 'error';
   /** The capture request's id (one per captureRef call). */
   id: number;
   at: number;
@@ -45,21 +46,28 @@ export interface Drawing {
  * The drawings behind the capture requests. The browser capture draws one
  * region at a time and answers every request that waited for a drawing with
  * that drawing, so requests answered together (within `sameMs`) are one
- * drawing, which began at its earliest request or at the end of the drawing
- * before it, whichever is later.
+ * drawing, which began when it says so ('draw'), or else at its earliest
+ * request or at the end of the drawing before it, whichever is later.
  */
 export function drawings(
   events: readonly CaptureEvent[],
   sameMs = 1,
 ): Drawing[] {
   const started = new Map<number, number>();
+  const drawn = new Map<number, number>();
   for (const event of events) {
     if (event.phase === 'start') {
       started.set(event.id, event.at);
+    } else if (event.phase === 'draw') {
+      drawn.set(event.id, event.at);
     }
   }
   const answers = events
-    .filter(event => event.phase !== 'start' && started.has(event.id))
+    .filter(
+      event =>
+        (event.phase === 'end' || event.phase === 'error') &&
+        started.has(event.id),
+    )
     .sort((a, b) => a.at - b.at);
   const result: Drawing[] = [];
   let group: CaptureEvent[] = [];
@@ -70,8 +78,14 @@ export function drawings(
     }
     const end = group[group.length - 1].at;
     const firstRequest = Math.min(...group.map(e => started.get(e.id)!));
+    const began = group
+      .map(e => drawn.get(e.id))
+      .filter((at): at is number => at !== undefined);
     result.push({
-      start: Math.max(firstRequest, previousEnd),
+      start:
+        began.length > 0
+          ? Math.min(...began)
+          : Math.max(firstRequest, previousEnd),
       end,
       requests: group.length,
       failed: group.some(e => e.phase === 'error'),

@@ -136,8 +136,11 @@ Object.assign(NativeModules, {
 installFormDataPatch();
 recordConsole();
 window.addEventListener('orvane:capture', event => {
-  hostStore.capture(
-    (event as CustomEvent<{phase: 'start' | 'end' | 'error'}>).detail.phase,
-  );
+  const {phase} = (
+    event as CustomEvent<{phase: 'start' | 'draw' | 'end' | 'error'}>
+  ).detail;
+  if (phase !== 'draw') {
+    hostStore.capture(phase);
+  }
 });
 observeCaptures(event => hostStore.captureFrame(event));

@@ -21,8 +21,9 @@ import {drawRegion} from './captureDrawing';
  * drawing starts, so one picture that never answers stalls nothing.
  *
  * Each request is announced on window as an `orvane:capture` event
- * ({phase: 'start' | 'end' | 'error', id, ms}): 'start' when it is made,
- * 'end' or 'error' when it is answered.
+ * ({phase: 'start' | 'draw' | 'end' | 'error', id, ms}): 'start' when it is
+ * made, 'draw' when the drawing that answers it begins, 'end' or 'error' when
+ * it is answered.
  */
 
 export interface CaptureOptions {
@@ -36,7 +37,7 @@ export interface CaptureOptions {
 }
 
 export interface CaptureEventDetail {
-  phase: 'start' | 'end' | 'error';
+  phase: 'start' | 'draw' | 'end' | 'error';
   id: number;
   /** From the request to its answer, on 'end' and 'error'. */
   ms?: number;
@@ -179,6 +180,7 @@ async function drawWaiting(): Promise<void> {
     const first = waiting[0];
     const group = waiting.filter(request => sameDrawing(request, first));
     waiting = waiting.filter(request => !group.includes(request));
+    group.forEach(request => announce({phase: 'draw', id: request.id}));
     let image: Promise<string>;
     try {
       image = (await draw(first.node, first.options)).image;
