@@ -2,11 +2,13 @@
  * Captures of each card screen (sample records) in headless Chromium, with
  * the ready figures' latencies: how many captures the frame asks for and how
  * many images reach the host per opening, and how long one capture (an
- * html-to-image drawing in the page) takes against a Playwright element
- * screenshot of the same region. The screen is opened several times in one
+ * html-to-image drawing in the page) takes against the browser's own raw
+ * screenshot of the same region (DevTools, clipped, at the page's pixel
+ * ratio), taken after the openings. The screen is opened several times in one
  * page, as the render command does; the first opening draws with no picture
  * inlined yet.
  */
+import {regionCamera} from '../dev/browser-tests/regionShot';
 import {launchBrowser} from '../dev/render/browser';
 import {figure, ms} from './browser/figures';
 import {
@@ -60,14 +62,13 @@ export default async function capturesBench(): Promise<BenchFigure[]> {
             firstOpening.push(...times);
           }
         }
-        const region = bench.page.locator('[data-testid="capture-region"]');
+        const camera = await regionCamera(bench.context, bench.page, SCALE);
         const shots: number[] = [];
         for (let shot = 0; shot < SCREENSHOTS; shot++) {
-          const started = performance.now();
-          const png = await region.screenshot({scale: 'device'});
-          shots.push(performance.now() - started);
+          const {png, ms: took} = await camera.shoot();
+          shots.push(took);
           if (png.length === 0) {
-            throw new Error(`${card.name}: empty element screenshot`);
+            throw new Error(`${card.name}: empty region screenshot`);
           }
         }
         const single = WAITS_FOR_USER.has(card.name);
@@ -100,7 +101,7 @@ export default async function capturesBench(): Promise<BenchFigure[]> {
             drawn,
             {
               ratio: median(drawn) / median(shots),
-              against: `element screenshot of the region at ${SCALE}x, median ${ms(
+              against: `raw screenshot of the region at ${SCALE}x, median ${ms(
                 median(shots),
               )}`,
             },
@@ -111,7 +112,7 @@ export default async function capturesBench(): Promise<BenchFigure[]> {
             firstOpening,
           ),
           figure(
-            `${card.label} card: element screenshot of the region`,
+            `${card.label} card: raw screenshot of the region`,
             'ms',
             shots,
           ),

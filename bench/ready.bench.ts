@@ -5,8 +5,9 @@
  * shortener 60 ms, every picture 150 ms). The bound is what the design
  * allows, built from the same run: for the podcast and episode cards the
  * user's answer, then the slower of the pictures and the short link, then one
- * capture; for the comment and collection cards the last load, then one
- * capture. Each run gets a fresh page, so no picture is cached.
+ * capture; for the comment and collection cards the last load or, if later,
+ * the end of the throttle's 100 ms window opened by the capture before the
+ * last, then one capture. Each run gets a fresh page, so no picture is cached.
  */
 import {launchBrowser} from '../dev/render/browser';
 import {figure, ms} from './browser/figures';
@@ -93,12 +94,12 @@ export async function measureReady(
       }
       const bound = WAITS_FOR_USER.has(card.name)
         ? 'user + max(picture, short link) + capture'
-        : 'max(picture, short link) + capture';
+        : 'max(picture, short link, previous capture + 100 ms) + capture';
       figures.push(
         figure(`${card.label} card: ready latency`, 'ms', ready, {
           ratio: median(ratios),
           against: `bound ${bound}, median ${ms(median(bounds))}`,
-          goal: 1.2,
+          goal: 1.15,
         }),
         figure(
           `${card.label} card: ready latency / bound, per run`,

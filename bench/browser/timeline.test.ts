@@ -45,6 +45,26 @@ describe('drawings', () => {
     ]);
   });
 
+  it('starts a drawing where it says it began, while the one before still encodes', () => {
+    const draw = (id: number, at: number): CaptureEvent => ({
+      phase: 'draw',
+      id,
+      at,
+    });
+    const events = [
+      start(1, 0),
+      draw(1, 0),
+      start(2, 30),
+      draw(2, 100),
+      end(1, 160),
+      end(2, 260),
+    ];
+    assert.deepEqual(drawings(events), [
+      {start: 0, end: 160, requests: 1, failed: false},
+      {start: 100, end: 260, requests: 1, failed: false},
+    ]);
+  });
+
   it('starts a drawing at its request when the page was idle', () => {
     const events = [start(1, 0), end(1, 100), start(2, 500), end(2, 650)];
     assert.deepEqual(
@@ -104,6 +124,7 @@ describe('legs and bound', () => {
       picture: 160,
       shortLink: 92,
       capture: 400,
+      previousCapture: null,
     });
   });
 
@@ -128,6 +149,24 @@ describe('legs and bound', () => {
     const legs = legsOf(run('RNShareCardComment', slow), ORIGINS);
     assert.equal(legs.shortLink, 27 + 360);
     assert.equal(readyBound('RNShareCardComment', legs), 387 + 400);
+  });
+
+  it('bounds a streaming card by the throttle window of its capture before the last', () => {
+    // Captures asked for at 100 and 200; the last picture came at 190 (160
+    // from its request), so the last capture could not start before 200.
+    const streamed = (name: string) => ({
+      ...run(name, resources),
+      captures: [start(1, 100), end(1, 150), start(2, 200), end(2, 250)],
+    });
+    for (const [name, bound] of [
+      ['RNShareCardComment', 200 + 50],
+      ['RNShareCardCollection', 200 + 50],
+      ['RNShareCardEpisode', 27 + 160 + 50],
+    ] as const) {
+      const legs = legsOf(streamed(name), ORIGINS);
+      assert.equal(legs.previousCapture, 100);
+      assert.equal(readyBound(name, legs), bound, name);
+    }
   });
 
   it('keeps only the first load of each picture', () => {

@@ -3,9 +3,11 @@
  * read from it. Pure: no browser, no Node APIs. Times are milliseconds since
  * the screen was opened, on the page's clock.
  */
+import {CAPTURE_THROTTLE_MS} from '../../src/cards/capture/captureThrottle';
 
 export interface CaptureEvent {
-  phase: 'start' | 'end' | 'error';
+  /** 'draw': the drawing that answers the request begins. */
+  phase: 'start' | 'draw' | 'end' | 'error';
   /** The capture request's id (one per captureRef call). */
   id: number;
   at: number;
@@ -44,21 +46,28 @@ export interface Drawing {
  * The drawings behind the capture requests. The browser capture draws one
  * region at a time and answers every request that waited for a drawing with
  * that drawing, so requests answered together (within `sameMs`) are one
- * drawing, which began at its earliest request or at the end of the drawing
- * before it, whichever is later.
+ * drawing, which began when it says so ('draw'), or else at its earliest
+ * request or at the end of the drawing before it, whichever is later.
  */
 export function drawings(
   events: readonly CaptureEvent[],
   sameMs = 1,
 ): Drawing[] {
   const started = new Map<number, number>();
+  const drawn = new Map<number, number>();
   for (const event of events) {
     if (event.phase === 'start') {
       started.set(event.id, event.at);
+    } else if (event.phase === 'draw') {
+      drawn.set(event.id, event.at);
     }
   }
   const answers = events
-    .filter(event => event.phase !== 'start' && started.has(event.id))
+    .filter(
+      event =>
+        (event.phase === 'end' || event.phase === 'error') &&
+        started.has(event.id),
+    )
     .sort((a, b) => a.at - b.at);
   const result: Drawing[] = [];
   let group: CaptureEvent[] = [];
@@ -69,8 +78,14 @@ export function drawings(
     }
     const end = group[group.length - 1].at;
     const firstRequest = Math.min(...group.map(e => started.get(e.id)!));
+    const began = group
+      .map(e => drawn.get(e.id))
+      .filter((at): at is number => at !== undefined);
     result.push({
-      start: Math.max(firstRequest, previousEnd),
+      start:
+        began.length > 0
+          ? Math.min(...began)
+          : Math.max(firstRequest, previousEnd),
       end,
       requests: group.length,
       failed: group.some(e => e.phase === 'error'),
@@ -152,6 +167,8 @@ export interface Legs {
   shortLink: number;
   /** The median drawing of the run. */
   capture: number;
+  /** When the capture before the last one was asked for (null: none). */
+  previousCapture: number | null;
 }
 
 export function median(values: readonly number[]): number {
@@ -192,11 +209,17 @@ export function legsOf(
     throw new Error(`${run.name}: ${missing.join(', ')}`);
   }
   const user = run.getUserLatencyMs + duration(profile!);
+  const requests = run.captures
+    .filter(event => event.phase === 'start')
+    .map(event => event.at)
+    .sort((a, b) => a - b);
   return {
     user,
     picture: Math.max(...pictures.map(duration)),
     shortLink: user + duration(shortener!),
     capture: median(drawn.map(d => d.end - d.start)),
+    previousCapture:
+      requests.length >= 2 ? requests[requests.length - 2] : null,
   };
 }
 
@@ -207,11 +230,19 @@ export const WAITS_FOR_USER = new Set(['RNShareCard', 'RNShareCardEpisode']);
  * The shortest time to the last image that the design allows: for the cards
  * that wait for the uid, the user's answer, then the slower of the pictures
  * and the short link, then one capture; for the others the last load (a
- * picture or the QR code's short link), then one capture.
+ * picture or the QR code's short link) or, if later, the end of the
+ * throttle's window opened by the capture before the last, then one capture.
  */
 export function readyBound(name: string, legs: Legs): number {
   const loads = Math.max(legs.picture, legs.shortLink);
-  return (WAITS_FOR_USER.has(name) ? legs.user : 0) + loads + legs.capture;
+  if (WAITS_FOR_USER.has(name)) {
+    return legs.user + loads + legs.capture;
+  }
+  const window =
+    legs.previousCapture === null
+      ? 0
+      : legs.previousCapture + CAPTURE_THROTTLE_MS;
+  return Math.max(loads, window) + legs.capture;
 }
 
 /** When the host received the run's last image. */

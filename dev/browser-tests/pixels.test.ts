@@ -5,6 +5,7 @@ import {
   decodePng,
   jpegSize,
   stripeReport,
+  worstBlock,
   type Picture,
   type StripeArea,
 } from './pixels';
@@ -108,5 +109,19 @@ describe('lining two drawings up', () => {
     const blank = decodePng(PNG.sync.write(new PNG({width: 64, height: 64})));
     blank.data.fill(255);
     expect(blockDifference(square(16, 16), blank)).toBeCloseTo(255 / 16);
+  });
+});
+
+describe('worstBlock', () => {
+  it.each([
+    ['equal drawings', square(24, 24), {x: 0, y: 0, difference: 0}],
+    // A square moved by 2 px leaves a 2-px band of 12 in a block: 2/12 of 255.
+    ['a drawing 2 px lower', square(24, 26), {x: 24, y: 24, difference: 42.5}],
+  ])('finds the block that differs most: %s', (_, other, expected) => {
+    const worst = worstBlock(square(24, 24), other);
+    expect(worst).toEqual({
+      ...expected,
+      difference: expect.closeTo(expected.difference, 5),
+    });
   });
 });

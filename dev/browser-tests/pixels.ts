@@ -210,3 +210,35 @@ export function blockDifference(a: Picture, b: Picture, block = 16): number {
   }
   return total / Math.max(1, blocks);
 }
+
+/**
+ * The `block` × `block` square (over the area both pictures cover) whose
+ * mean brightness differs most between the two: where and by how much.
+ */
+export function worstBlock(
+  a: Picture,
+  b: Picture,
+  block = 12,
+): {x: number; y: number; difference: number} {
+  const width = Math.min(a.width, b.width);
+  const height = Math.min(a.height, b.height);
+  const mean = (p: Picture, bx: number, by: number) => {
+    let sum = 0;
+    for (let y = by; y < by + block; y++) {
+      for (let x = bx; x < bx + block; x++) {
+        sum += brightness(pixel(p, x, y));
+      }
+    }
+    return sum / (block * block);
+  };
+  let worst = {x: 0, y: 0, difference: 0};
+  for (let by = 0; by + block <= height; by += block) {
+    for (let bx = 0; bx + block <= width; bx += block) {
+      const difference = Math.abs(mean(a, bx, by) - mean(b, bx, by));
+      if (difference > worst.difference) {
+        worst = {x: bx, y: by, difference};
+      }
+    }
+  }
+  return worst;
+}

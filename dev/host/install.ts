@@ -4,6 +4,7 @@
  * NativeModules, patches FormData for picked pictures and records the console.
  */
 import {DeviceEventEmitter, NativeModules} from 'react-native';
+import {observeCaptures} from '../../src/cards/capture/captureProbe';
 import {API_BASE_URL} from '../../src/config';
 import type {User} from '../../src/model/records';
 import {installFormDataPatch} from './formDataPatch';
@@ -134,7 +135,11 @@ Object.assign(NativeModules, {
 installFormDataPatch();
 recordConsole();
 window.addEventListener('orvane:capture', event => {
-  hostStore.capture(
-    (event as CustomEvent<{phase: 'start' | 'end' | 'error'}>).detail.phase,
-  );
+  const {phase} = (
+    event as CustomEvent<{phase: 'start' | 'draw' | 'end' | 'error'}>
+  ).detail;
+  if (phase !== 'draw') {
+    hostStore.capture(phase);
+  }
 });
+observeCaptures(event => hostStore.captureFrame(event));

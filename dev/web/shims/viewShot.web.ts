@@ -1,22 +1,29 @@
 /// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
-import {toJpeg, toPng} from 'html-to-image';
+import {drawRegion} from './captureDrawing';
 
 /**
  * react-native-view-shot in the browser. html-to-image keeps the browser's own
  * drawing of SVG, gradients, 3-D transforms and backdrop blur. The PNG data
  * URL stands for the file URI the native capture gives.
  *
- * A capture in the browser takes a few hundred milliseconds of the page's
- * one thread, where a device takes a few. So one drawing runs at a time, and
+ * A capture in the browser takes a hundred milliseconds or more of the
+ * page's one thread, where a device takes a few. So one drawing runs at a
+ * time (its image is encoded in a worker while the next one draws), and
  * the requests that arrive meanwhile share the next drawing, which starts
  * after all of them were made: every request still gets its own answer,
  * taken at or after its call, in call order.
  *
+ * A drawing has a time limit: picture fetches still open at PICTURE_LIMIT_MS
+ * are dropped and those pictures drawn empty (one log line names them); a
+ * drawing still unfinished at DRAWING_LIMIT_MS fails. Either way the next
+ * drawing starts, so one picture that never answers stalls nothing.
+ *
  * Each request is announced on window as an `orvane:capture` event
- * ({phase: 'start' | 'end' | 'error', id, ms}): 'start' when it is made,
- * 'end' or 'error' when it is answered.
+ * ({phase: 'start' | 'draw' | 'end' | 'error', id, ms}): 'start' when it is
+ * made, 'draw' when the drawing that answers it begins, 'end' or 'error' when
+ * it is answered.
  */
 
 export interface CaptureOptions {
@@ -30,7 +37,7 @@ export interface CaptureOptions {
 }
 
 export interface CaptureEventDetail {
-  phase: 'start' | 'end' | 'error';
+  phase: 'start' | 'draw' | 'end' | 'error';
   id: number;
   /** From the request to its answer, on 'end' and 'error'. */
   ms?: number;
@@ -61,29 +68,80 @@ function targetElement(target: unknown): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+/** Picture fetches of a drawing still open after this are dropped. */
+export const PICTURE_LIMIT_MS = 5000;
+/** A drawing not finished after this fails, and the next one starts. */
+export const DRAWING_LIMIT_MS = 10000;
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+
+/** One log line for the pictures a drawing went without: three, then a count. */
+function missingLine(missing: readonly string[]): string {
+  const named = missing.slice(0, 3).join(', ');
+  const more = missing.length > 3 ? ` and ${missing.length - 3} more` : '';
+  return `capture: ${missing.length} picture(s) drawn empty: ${named}${more}`;
+}
+
+/**
+ * Draws the region; gives, once the drawing is done, the image still being
+ * encoded. Both parts together have DRAWING_LIMIT_MS.
+ */
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
-): Promise<string> {
-  const settings = {
-    pixelRatio: window.devicePixelRatio || 1,
-    // The clone is drawn at the image's origin: offsets that move the node
-    // within its parent must not move it inside the image.
-    style: {
-      left: '0px',
-      top: '0px',
-      right: 'auto',
-      bottom: 'auto',
-      margin: '0px',
-    },
-    ...(options.width ? {canvasWidth: options.width} : {}),
-    ...(options.height ? {canvasHeight: options.height} : {}),
-  };
+): Promise<{image: Promise<string>}> {
   const jpeg = options.format === 'jpg' || options.format === 'jpeg';
-  const url = jpeg
-    ? await toJpeg(node, {...settings, quality: options.quality ?? 1})
-    : await toPng(node, settings);
-  return options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
+  const pictures = new AbortController();
+  const pictureTimer = setTimeout(
+    () =>
+      pictures.abort(
+        new Error(`no answer within ${seconds(PICTURE_LIMIT_MS)}`),
+      ),
+    PICTURE_LIMIT_MS,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `capture failed: the drawing took longer than ${seconds(
+              DRAWING_LIMIT_MS,
+            )}`,
+          ),
+        ),
+      DRAWING_LIMIT_MS,
+    );
+  });
+  const done = () => {
+    clearTimeout(pictureTimer);
+    clearTimeout(timer);
+  };
+  try {
+    const drawn = await Promise.race([
+      drawRegion(node, {
+        pixelRatio: window.devicePixelRatio || 1,
+        ...(options.width ? {width: options.width} : {}),
+        ...(options.height ? {height: options.height} : {}),
+        type: jpeg ? 'image/jpeg' : 'image/png',
+        ...(jpeg ? {quality: options.quality ?? 1} : {}),
+        signal: pictures.signal,
+      }),
+      tooLong,
+    ]);
+    clearTimeout(pictureTimer);
+    if (drawn.missing.length > 0) {
+      console.log(missingLine(drawn.missing));
+    }
+    const image = Promise.race([drawn.encoded, tooLong]).then(url =>
+      options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url,
+    );
+    image.then(done, done);
+    return {image};
+  } catch (error) {
+    done();
+    throw error;
+  }
 }
 
 const sameDrawing = (a: Request, b: Request) =>
@@ -105,20 +163,41 @@ function answer(
   }
 }
 
+/**
+ * The answers in drawing order. A drawing starts once the one before it is
+ * drawn, while that one is still encoded, but not before the answer of the
+ * one before that: at most two images are in hand at a time.
+ */
+let answered: Promise<void> = Promise.resolve();
+
+function failureOf(error: unknown): Error {
+  return error instanceof Error ? error : new Error(describe(error));
+}
+
 async function drawWaiting(): Promise<void> {
   drawing = true;
   while (waiting.length > 0) {
     const first = waiting[0];
     const group = waiting.filter(request => sameDrawing(request, first));
     waiting = waiting.filter(request => !group.includes(request));
+    group.forEach(request => announce({phase: 'draw', id: request.id}));
+    let image: Promise<string>;
     try {
-      const uri = await draw(first.node, first.options);
-      answer(group, 'end', request => request.resolve(uri));
+      image = (await draw(first.node, first.options)).image;
     } catch (error) {
-      const failure =
-        error instanceof Error ? error : new Error(describe(error));
-      answer(group, 'error', request => request.reject(failure));
+      image = Promise.reject(error);
     }
+    // Handled below, once the answers before it are out.
+    image.catch(() => {});
+    const before = answered;
+    answered = before.then(() =>
+      image.then(
+        uri => answer(group, 'end', request => request.resolve(uri)),
+        error =>
+          answer(group, 'error', request => request.reject(failureOf(error))),
+      ),
+    );
+    await before;
   }
   drawing = false;
 }

@@ -1,0 +1,214 @@
+/**
+ * The capture in the page: the image a card hands over is the browser's own
+ * drawing of its capture region, for every ready-made card; and a card whose
+ * pictures never answer holds up no later capture in the same page.
+ */
+import assert from 'node:assert/strict';
+import {after, before, describe, it} from 'node:test';
+import type {Page} from 'playwright-core';
+import {eventually, startHarness, type Harness} from './harness';
+import {decodePng, pngFromDataUrl, worstBlock} from './pixels';
+import {regionCamera, type RegionCamera} from './regionShot';
+
+const SCALE = 2;
+/** Mean brightness of a 12 × 12 block, of 255: the most it may differ by. */
+const MOST = 30;
+
+type Card = [name: string, props: Record<string, unknown>];
+
+const sample = (label: string) => ({$sample: label});
+
+/** Every ready-made record on the card that shows it. */
+const CARDS: Card[] = [
+  ['RNShareCard', {podcast: sample('PODCAST')}],
+  ['RNShareCard', {podcast: sample('fixtures.PAID_PILOT_PODCAST')}],
+  ['RNShareCardEpisode', {episode: sample('EPISODE')}],
+  ...[0, 1, 2].map(
+    (i): Card => [
+      'RNShareCardEpisode',
+      {episode: sample(`samples.EPISODES[${i}]`)},
+    ],
+  ),
+  ['RNShareCardEpisode', {episode: sample('fixtures.PILOT_EPISODE')}],
+  ['RNShareCardComment', {comment: sample('COMMENT')}],
+  ...Array.from(
+    {length: 15},
+    (_, i): Card => [
+      'RNShareCardComment',
+      {comment: sample(`samples.COMMENTS_WITH_ENTITY[${i}]`)},
+    ],
+  ),
+  ['RNShareCardComment', {comment: sample('fixtures.REPLY_COMMENT')}],
+  ['RNShareCardCollection', {collection: sample('COLLECTION')}],
+  ['RNShareCardCollection', {collection: sample('fixtures.SMALL_COLLECTION')}],
+];
+
+const label = ([name, props]: Card) =>
+  `${name} ${Object.values(props)
+    .map(value => (value as {$sample: string}).$sample)
+    .join(', ')}`;
+
+interface Progress {
+  images: number;
+  inFlight: number;
+  trailingPending: boolean;
+  lastReadyAt: number;
+  lastStartAt: number;
+  readyCalls: number;
+}
+
+function progress(page: Page): Promise<Progress> {
+  return page.evaluate(() => {
+    const {images, captures} = window.__orvane.state();
+    return {
+      images: images.length,
+      inFlight: captures.inFlight,
+      trailingPending: captures.trailingPending,
+      lastReadyAt: captures.lastReadyAt,
+      lastStartAt: captures.lastStartAt,
+      readyCalls: captures.readyCalls,
+    };
+  });
+}
+
+/**
+ * Opens the card and waits until it has settled: an image handed over, the
+ * last ready call followed by a capture that has finished, and nothing new
+ * for a second (a streaming card calls again as pictures arrive).
+ */
+async function openSettled(page: Page, [name, props]: Card) {
+  await page.evaluate(
+    ([screen, initial]) => window.__orvane.open(screen, initial),
+    [name, props] as const,
+  );
+  let last = '';
+  let since = Date.now();
+  await eventually(
+    `${name} to settle`,
+    async () => {
+      const now = await progress(page);
+      const key = JSON.stringify(now);
+      if (key !== last) {
+        last = key;
+        since = Date.now();
+        return undefined;
+      }
+      const done =
+        now.images > 0 &&
+        now.inFlight === 0 &&
+        !now.trailingPending &&
+        now.lastStartAt >= now.lastReadyAt;
+      return done && Date.now() - since >= 1000 ? true : undefined;
+    },
+    30000,
+  );
+}
+
+function lastImage(page: Page) {
+  return page.evaluate(() => {
+    const images = window.__orvane.images();
+    return images[images.length - 1].uri;
+  });
+}
+
+describe('capture in the page', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+
+  after(async () => {
+    await harness?.close();
+  });
+
+  describe('the handed-over image is the browser’s own drawing of the region', () => {
+    // The cards split over a few pages, side by side.
+    const PAGES = 6;
+    const results = new Map<string, {worst: string; difference: number}>();
+
+    before(async () => {
+      await Promise.all(
+        Array.from({length: PAGES}, async (__, lane) => {
+          const {context, page, errors} = await harness.open({
+            deviceScaleFactor: SCALE,
+          });
+          const camera: RegionCamera = await regionCamera(context, page, SCALE);
+          for (const card of CARDS.filter((_, i) => i % PAGES === lane)) {
+            await openSettled(page, card);
+            const image = pngFromDataUrl(await lastImage(page));
+            const shot = decodePng((await camera.shoot()).png);
+            assert.equal(image.width, shot.width, `${label(card)}: width`);
+            assert.ok(
+              Math.abs(image.height - shot.height) <= 1,
+              `${label(card)}: ${image.height} px high, the region ${
+                shot.height
+              }`,
+            );
+            const worst = worstBlock(image, shot, 12);
+            results.set(label(card), {
+              worst: `block at (${worst.x}, ${
+                worst.y
+              }) px differs by ${worst.difference.toFixed(1)}`,
+              difference: worst.difference,
+            });
+          }
+          assert.deepEqual(errors, []);
+        }),
+      );
+    });
+
+    for (const card of CARDS) {
+      it(`${label(
+        card,
+      )}: no 12 × 12 block differs by more than ${MOST}/255`, () => {
+        const result = results.get(label(card));
+        assert.ok(result !== undefined, 'not drawn');
+        assert.ok(result.difference <= MOST, result.worst);
+      });
+    }
+  });
+
+  it('a card whose pictures never answer holds up no later capture in the page', async () => {
+    const {page} = await harness.open({deviceScaleFactor: SCALE});
+    harness.services.setLatency('images', 60000);
+    try {
+      await page.evaluate(() =>
+        window.__orvane.open('RNShareCardCollection', {}),
+      );
+      // Its captures finish, the pictures drawn empty, and say so.
+      await eventually(
+        'the collection card to finish its captures',
+        async () => {
+          const {images, inFlight, readyCalls} = await progress(page);
+          return images >= 2 && inFlight === 0 && readyCalls >= 2
+            ? true
+            : undefined;
+        },
+        15000,
+      );
+      const logs = await page.evaluate(() => window.__orvane.logs());
+      assert.ok(
+        logs.some(line =>
+          /^capture: \d+ picture\(s\) drawn empty: /.test(line),
+        ),
+        `no log line names the missing pictures: ${logs.join(' | ')}`,
+      );
+    } finally {
+      harness.services.setLatency('images', 0);
+    }
+    // Later cards (some show the same pictures, which the browser still
+    // waits for) hand over their images.
+    for (const card of [
+      ['RNShareCardEpisode', {}],
+      ['RNShareCardComment', {}],
+    ] as Card[]) {
+      await page.evaluate(() => window.__orvane.close());
+      await openSettled(page, card);
+      const state = await page.evaluate(() => window.__orvane.state());
+      assert.equal(state.captures.failed, 0, `${card[0]}: a capture failed`);
+      const image = pngFromDataUrl(state.images[state.images.length - 1].uri);
+      assert.equal(image.width, 412 * SCALE);
+    }
+  });
+});

@@ -1,0 +1,125 @@
+/// <reference lib="dom" />
+/**
+ * One drawing of a region into a PNG, the way html-to-image draws: the
+ * region is copied with its computed styles written inline (see
+ * captureStyles), its pictures put in as data URLs (see capturePictures),
+ * and the copy is drawn through an SVG image (html-to-image's foreignObject
+ * step) onto a canvas at the page's pixel ratio.
+ */
+import {nodeToDataURL} from 'html-to-image/es/util';
+import {inlinePictures} from './capturePictures';
+import {encodeCanvas} from './pngEncoder';
+import {StyleSources, cloneRegion} from './captureStyles';
+
+const sources = new StyleSources();
+
+/** Font rules by the style sheets' rule counts they were read at. */
+let fonts: {key: string; css: string} | null = null;
+
+/**
+ * The page's @font-face rules, read again only when its style sheets
+ * change. The page's rules name local fonts and data URLs only, which an SVG
+ * image may use as they are.
+ */
+function fontCss(): string {
+  const sheets = Array.from(document.styleSheets);
+  const key = sheets.map(sheet => ruleCount(sheet)).join(',');
+  if (fonts?.key !== key) {
+    const css = sheets
+      .flatMap(sheet => rulesOf(sheet))
+      .filter(rule => rule instanceof CSSFontFaceRule)
+      .map(rule => rule.cssText)
+      .join('\n');
+    fonts = {key, css};
+  }
+  return fonts.css;
+}
+
+function rulesOf(sheet: CSSStyleSheet): CSSRule[] {
+  try {
+    return Array.from(sheet.cssRules);
+  } catch {
+    return [];
+  }
+}
+
+function ruleCount(sheet: CSSStyleSheet): number {
+  try {
+    return sheet.cssRules.length;
+  } catch {
+    return -1;
+  }
+}
+
+function borderBox(node: HTMLElement) {
+  const style = getComputedStyle(node);
+  return {
+    width:
+      node.clientWidth +
+      parseFloat(style.borderLeftWidth) +
+      parseFloat(style.borderRightWidth),
+    height:
+      node.clientHeight +
+      parseFloat(style.borderTopWidth) +
+      parseFloat(style.borderBottomWidth),
+  };
+}
+
+export interface DrawOptions {
+  pixelRatio: number;
+  /** Output size in layout points, when not the region's own. */
+  width?: number;
+  height?: number;
+  type: 'image/png' | 'image/jpeg';
+  quality?: number;
+  /** Aborts the picture fetches; they are then drawn as placeholders. */
+  signal: AbortSignal;
+}
+
+export interface Drawn {
+  /** The image's data URL, once encoded (off the page's thread). */
+  encoded: Promise<string>;
+  /** Pictures drawn as placeholders. */
+  missing: string[];
+}
+
+export async function drawRegion(
+  node: HTMLElement,
+  options: DrawOptions,
+): Promise<Drawn> {
+  const {width, height} = borderBox(node);
+  sources.update();
+  const clone = cloneRegion(node, sources) as HTMLElement;
+  // The clone is drawn at the image's origin: offsets that move the node
+  // within its parent must not move it inside the image.
+  const ratio = options.pixelRatio;
+  Object.assign(clone.style, {
+    left: '0px',
+    top: '0px',
+    right: 'auto',
+    bottom: 'auto',
+    margin: '0px',
+  });
+  const css = fontCss();
+  if (css) {
+    const style = document.createElement('style');
+    style.textContent = css;
+    clone.insertBefore(style, clone.firstChild);
+  }
+  const {missing} = await inlinePictures(clone, options.signal);
+  const image = new Image();
+  image.src = await nodeToDataURL(clone, width, height);
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = (options.width ?? width) * ratio;
+  canvas.height = (options.height ?? height) * ratio;
+  const context = canvas.getContext('2d');
+  if (context === null) {
+    throw new Error('no 2-D canvas in this browser');
+  }
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return {
+    encoded: encodeCanvas(canvas, options.type, options.quality),
+    missing,
+  };
+}
