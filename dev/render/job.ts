@@ -12,6 +12,7 @@ import {
   SCREEN_PROPS,
   catalog,
   recordKind,
+  type CatalogEntry,
   type RecordKind,
 } from '../host/catalog';
 
@@ -50,11 +51,32 @@ export const MAIN_PROPERTY: Record<string, string> = {
 /** Largest pixel ratio a job may ask for (a 4× card is already ~50 MB raw). */
 export const MAX_SCALE = 4;
 
+/**
+ * What a record is, for telling which card takes it. A comment carries its
+ * podcast's pid too, so its own marks (author and text) are looked at first.
+ */
+function kindOf(value: unknown): RecordKind | null {
+  const r = value as Record<string, unknown>;
+  if (
+    isObject(value) &&
+    typeof r.eid !== 'string' &&
+    'author' in r &&
+    typeof r.text === 'string'
+  ) {
+    return 'comment';
+  }
+  return recordKind(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The ready-made records the page offers, as {"$sample": label} names them. */
-const RECORDS = catalog({
+const RECORDS: CatalogEntry[] = catalog({
   samples: samples as unknown as Record<string, unknown>,
   fixtures: fixtures as unknown as Record<string, unknown>,
-});
+}).map(entry => ({...entry, kind: kindOf(entry.value) ?? entry.kind}));
 
 /** "EPISODE" for "samples.EPISODE"; fixtures keep their module name. */
 const shortLabel = (label: string) => label.replace(/^samples\./, '');
@@ -65,9 +87,6 @@ export function samplesOf(kind: RecordKind): string[] {
     shortLabel(entry.label),
   );
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Why `out` may not name a file inside the output folder, or null. */
 export function outProblem(out: unknown): string | null {
@@ -124,7 +143,9 @@ function sampleProblem(
     const what =
       entry === undefined
         ? `there is no ready-made record "${ref}"`
-        : `"${ref}" is a ${entry.kind}`;
+        : `"${ref}" is ${/^[aeiou]/.test(entry.kind) ? 'an' : 'a'} ${
+            entry.kind
+          }`;
     return `${what}; ${name}'s ${property} takes one of: ${fits.join(', ')}`;
   }
   return `"$sample" must name a ready-made record; ${name}'s ${property} takes one of: ${fits.join(
@@ -219,6 +240,3 @@ export function parseJob(raw: unknown, where?: string): JobCheck {
   }
   return {ok: true, job};
 }
-
-/** The kind of a record given inline (not by "$sample"), for messages. */
-export {recordKind};

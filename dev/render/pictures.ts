@@ -42,38 +42,29 @@ export function installPictureProbe(): void {
   const settle = (image: HTMLImageElement) => {
     probe.pending.delete(image);
   };
-  Object.defineProperty(proto, 'src', {
-    configurable: true,
-    enumerable: srcProperty.enumerable,
-    get(this: HTMLImageElement) {
-      return srcProperty.get!.call(this);
-    },
-    set(this: HTMLImageElement, value: string) {
-      settle(this);
-      srcProperty.set!.call(this, value);
-      if (!/^https?:/i.test(String(value))) {
+  const track = (image: HTMLImageElement, value: string) => {
+    settle(image);
+    srcProperty.set!.call(image, value);
+    if (!/^https?:/i.test(String(value))) {
+      return;
+    }
+    probe.pending.set(image, {url: String(value), at: performance.now()});
+    const done = (event: Event) => {
+      image.removeEventListener('load', done);
+      image.removeEventListener('error', done);
+      // The loader's own load handler asked for a decode: the picture is
+      // handed on when that resolves.
+      if (event.type === 'load' && decoding.has(image)) {
         return;
       }
-      const image = this;
-      probe.pending.set(image, {url: String(value), at: performance.now()});
-      const done = (event: Event) => {
-        image.removeEventListener('load', done);
-        image.removeEventListener('error', done);
-        // The loader's own load handler asked for a decode: the picture is
-        // handed on when that resolves.
-        if (event.type === 'load' && decoding.has(image)) {
-          return;
-        }
-        settle(image);
-      };
-      image.addEventListener('load', done);
-      image.addEventListener('error', done);
-    },
-  });
-  proto.decode = function (this: HTMLImageElement) {
-    const result = decode.call(this);
-    if (probe.pending.has(this)) {
-      const image = this;
+      settle(image);
+    };
+    image.addEventListener('load', done);
+    image.addEventListener('error', done);
+  };
+  const decodeTracked = (image: HTMLImageElement): Promise<void> => {
+    const result = decode.call(image);
+    if (probe.pending.has(image)) {
       decoding.add(image);
       result.then(
         () => settle(image),
@@ -81,6 +72,19 @@ export function installPictureProbe(): void {
       );
     }
     return result;
+  };
+  Object.defineProperty(proto, 'src', {
+    configurable: true,
+    enumerable: srcProperty.enumerable,
+    get(this: HTMLImageElement) {
+      return srcProperty.get!.call(this);
+    },
+    set(this: HTMLImageElement, value: string) {
+      track(this, value);
+    },
+  });
+  proto.decode = function (this: HTMLImageElement) {
+    return decodeTracked(this);
   };
   // The time the QR code now in the capture region appeared; 0 while none.
   const noteQr = () => {
@@ -95,9 +99,12 @@ export function installPictureProbe(): void {
     }
   };
   const start = () => {
+    // The SVG library may set the test id on a node it already inserted.
     new MutationObserver(noteQr).observe(document.documentElement, {
       childList: true,
       subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
     });
   };
   if (document.documentElement) {

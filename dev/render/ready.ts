@@ -1,9 +1,10 @@
 /**
  * When the open card is done. Every card is done once its QR code stands in
  * the capture region, no picture is loading, no capture is running or held
- * back by the throttle, and the last capture started after the last ready
- * call and after the QR code appeared. The last image handed over is then
- * the card's final one. A podcast or episode card meets this at its first
+ * back by the throttle, and the last capture started at or after the last
+ * ready call. The last image handed over is then the card's final one. (The
+ * QR code's own ready call comes a few ms before its SVG stands in the page,
+ * so its appearance is not ordered against the captures.) A podcast or episode card meets this at its first
  * image, unless the design gives it a second one (then that one is taken).
  * No quiet time is waited for.
  */
@@ -71,8 +72,7 @@ export function isDone(p: CardProgress): boolean {
     p.loading.length === 0 &&
     p.inFlight === 0 &&
     !p.trailingPending &&
-    p.lastStartAt >= p.lastReadyAt &&
-    p.lastStartAt >= p.qrAt
+    p.lastStartAt >= p.lastReadyAt
   );
 }
 
