@@ -125,7 +125,7 @@ describe('rendering cards', () => {
   ] as const) {
     it(`fails at once with the screen’s own words for ${label}`, async () => {
       const {page} = await harness.open();
-      const outcome = await drawCard(page, null, job, {timeoutMs: 20000});
+      const outcome = await drawCard(page, job, {timeoutMs: 20000});
       assert.equal(outcome.ok, false);
       assert.ok(!outcome.ok);
       assert.equal(outcome.kind, 'refused');
@@ -197,7 +197,7 @@ describe('rendering cards', () => {
       }
     };
     const [once] = await Promise.all([
-      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      drawCard(page, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
       reloadAtFirstCapture(1),
     ]);
     assert.equal(reloads, 1);
@@ -207,7 +207,7 @@ describe('rendering cards', () => {
     reloads = 0;
     const started = Date.now();
     const [twice] = await Promise.all([
-      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      drawCard(page, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
       reloadAtFirstCapture(2),
     ]);
     assert.ok(!twice.ok);
