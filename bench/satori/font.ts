@@ -27,7 +27,7 @@ export function faceOfCollection(collection: Buffer, index = 0): Buffer {
       length: collection.readUInt32BE(at + 12),
     };
   });
-  const padded = (n: number) => (n + 3) & ~3;
+  const padded = (n: number) => Math.ceil(n / 4) * 4;
   const size = records.reduce((sum, r) => sum + padded(r.length), headerSize);
   const font = Buffer.alloc(size);
   collection.copy(font, 0, start, start + 12);
