@@ -9,7 +9,7 @@ import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
 import {drawCard, openHostPage, type RenderOutcome} from './draw';
-import type {RenderJob} from './job';
+import {parseJob, type RenderJob} from './job';
 import {startSession, type PageSession} from './session';
 
 export type {RenderOutcome} from './draw';
@@ -159,7 +159,10 @@ export class ContextPool {
     };
   }
 
-  /** Queues one card; resolves with its outcome (never rejects). */
+  /**
+   * Queues one card; resolves with its outcome (never rejects). A job that
+   * parseJob refuses is refused at once.
+   */
   render(
     job: RenderJob,
     options: PoolRenderOptions = {},
@@ -176,6 +179,11 @@ export class ContextPool {
       }
       if (options.signal?.aborted) {
         resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
+        return;
+      }
+      const checked = parseJob(job);
+      if (!checked.ok) {
+        resolve({ok: false, kind: 'refused', error: checked.error, ms: 0});
         return;
       }
       // A stop drops a card that is still waiting. The listener goes once
