@@ -8,28 +8,30 @@ import type {RenderJob} from './job';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
 
-export type RenderOutcome =
-  | {
-      ok: true;
-      png: Buffer;
-      width: number;
-      height: number;
-      bytes: number;
-      /** From opening the screen to the image that was kept. */
-      ms: number;
-      /** How many images the host received. */
-      images: number;
-    }
-  | {
-      ok: false;
-      error: string;
-      /**
-       * refused: the screen logged that it draws nothing (the log line is the
-       * error); timeout: not done in time; cancelled: stopped from outside.
-       */
-      kind: 'refused' | 'timeout' | 'failed' | 'cancelled';
-      ms: number;
-    };
+export interface RenderedCard {
+  ok: true;
+  png: Buffer;
+  width: number;
+  height: number;
+  bytes: number;
+  /** From opening the screen to the image that was kept. */
+  ms: number;
+  /** How many images the host received. */
+  images: number;
+}
+
+export interface FailedCard {
+  ok: false;
+  error: string;
+  /**
+   * refused: the screen logged that it draws nothing (the log line is the
+   * error); timeout: not done in time; cancelled: stopped from outside.
+   */
+  kind: 'refused' | 'timeout' | 'failed' | 'cancelled';
+  ms: number;
+}
+
+export type RenderOutcome = RenderedCard | FailedCard;
 
 export interface DrawOptions {
   timeoutMs: number;

@@ -6,6 +6,7 @@
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {dirname, resolve} from 'node:path';
 import type {RenderJob} from './job';
+import type {FailedCard, RenderedCard} from './draw';
 import type {ContextPool, RenderOutcome} from './pool';
 
 /** A job of the batch, or the reason it was refused before drawing. */
@@ -18,24 +19,13 @@ export interface PlannedJob {
 }
 
 export type JobOutcome = {index: number; job: RenderJob; out: string} & (
-  | {
-      ok: true;
+  | (Omit<RenderedCard, 'png'> & {
       /** The written file (absent without an output folder). */
       file?: string;
       /** Kept only when asked for (`keepPng`). */
       png?: Buffer;
-      width: number;
-      height: number;
-      bytes: number;
-      ms: number;
-      images: number;
-    }
-  | {
-      ok: false;
-      error: string;
-      kind: 'refused' | 'timeout' | 'failed' | 'cancelled';
-      ms: number;
-    }
+    })
+  | FailedCard
 );
 
 export interface BatchOptions {
