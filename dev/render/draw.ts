@@ -111,37 +111,51 @@ async function drawAttempt(
   options: DrawOptions,
 ): Promise<RenderOutcome> {
   const started = Date.now();
-  try {
-    await page.waitForFunction(() => window.__orvane !== undefined, null, {
-      timeout: API_TIMEOUT_MS,
-    });
-    await page.evaluate(
-      ({name, props, latency}) =>
-        window.__orvane.open(name, props, {getUserLatencyMs: latency}),
+  let done = false;
+  const open = () =>
+    page.evaluate(
+      ({name, props, latency}) => {
+        if (window.__orvane === undefined) {
+          return false;
+        }
+        window.__orvane.open(name, props, {getUserLatencyMs: latency});
+        return true;
+      },
       {
         name: job.name,
         props: job.props ?? {},
         latency: options.getUserLatencyMs,
       },
     );
-    const done = await waitForCard(page, null, job.name, {
+  try {
+    // A page that just reloaded has no test API yet.
+    if (!(await open())) {
+      await page.waitForFunction(() => window.__orvane !== undefined, null, {
+        timeout: API_TIMEOUT_MS,
+      });
+      await open();
+    }
+    const card = await waitForCard(page, null, job.name, {
       timeoutMs: options.timeoutMs,
       openedAt: started,
       signal: options.signal,
     });
-    const image = await page.evaluate(i => {
-      const record = window.__orvane.images()[i - 1];
-      return {uri: record.uri, width: record.width, height: record.height};
-    }, done.image);
+    const image =
+      card.last ??
+      (await page.evaluate(i => {
+        const record = window.__orvane.images()[i - 1];
+        return {uri: record.uri, width: record.width, height: record.height};
+      }, card.image));
     const png = dataUrlBytes(image.uri);
+    done = true;
     return {
       ok: true,
       png,
       width: image.width,
       height: image.height,
       bytes: png.length,
-      ms: done.ms,
-      images: done.images,
+      ms: card.ms,
+      images: card.images,
     };
   } catch (error) {
     return {
@@ -151,7 +165,11 @@ async function drawAttempt(
       ms: Date.now() - started,
     };
   } finally {
-    await page.evaluate(() => window.__orvane?.close()).catch(() => {});
+    // A finished card stays open until the next one opens (which closes it
+    // first); anything else is closed now.
+    if (!done) {
+      await page.evaluate(() => window.__orvane?.close()).catch(() => {});
+    }
   }
 }
 

@@ -15,6 +15,7 @@ const settled: CardProgress = {
   loading: [],
   failedPictures: [],
   logs: [],
+  last: null,
 };
 
 describe('the ready rule', () => {

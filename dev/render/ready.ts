@@ -28,12 +28,18 @@ export interface CardProgress {
   failedPictures: string[];
   /** The screen's own log, without the dev server's banner. */
   logs: string[];
+  /** The last image, when there are more than the reader already had. */
+  last: {uri: string; width: number; height: number} | null;
 }
 
-/** Reads the page's host state and picture probe (one round trip). */
-export function readProgress(page: Page): Promise<CardProgress> {
-  return page.evaluate(() => {
+/**
+ * Reads the page's host state and picture probe (one round trip), with the
+ * last image when there are more than `had`.
+ */
+export function readProgress(page: Page, had = -1): Promise<CardProgress> {
+  return page.evaluate(known => {
     const state = window.__orvane.state();
+    const newest = state.images[state.images.length - 1];
     const c = state.captures;
     const probe = window.__renderProbe;
     const opened = state.openedAt;
@@ -69,8 +75,12 @@ export function readProgress(page: Page): Promise<CardProgress> {
       logs: state.logs
         .map(line => line.text)
         .filter(text => !text.startsWith('Running application')),
+      last:
+        known >= 0 && state.images.length > known && newest !== undefined
+          ? {uri: newest.uri, width: newest.width, height: newest.height}
+          : null,
     };
-  });
+  }, had);
 }
 
 /** Whether the card is done, by the rule at the top. */
@@ -150,6 +160,8 @@ export function whyNotDone(
 export interface CardDone {
   /** Index (1-based) of the image that is the card's final one. */
   image: number;
+  /** That image, when it was read on the way. */
+  last?: {uri: string; width: number; height: number};
   images: number;
   /** From opening the screen to the moment the card was seen done. */
   ms: number;
@@ -183,14 +195,22 @@ export async function waitForCard(
   },
 ): Promise<CardDone> {
   const {timeoutMs, openedAt, signal} = options;
+  // The newest image comes along with the poll that first sees it, so the
+  // final one is at hand when the card is seen done.
+  let last: {count: number; image: NonNullable<CardProgress['last']>} | null =
+    null;
   for (;;) {
     const now = Date.now();
-    const progress = await readProgress(page);
+    const progress = await readProgress(page, last?.count ?? 0);
+    if (progress.last !== null) {
+      last = {count: progress.images, image: progress.last};
+    }
     if (isDone(progress)) {
       return {
         image: progress.images,
         images: progress.images,
         ms: now - openedAt,
+        ...(last?.count === progress.images && {last: last.image}),
       };
     }
     const refused = refusal(progress.logs);
