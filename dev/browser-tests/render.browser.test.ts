@@ -301,6 +301,7 @@ describe('npm run render', () => {
       },
     );
     assert.equal(result.code, 130, result.stderr);
+    assert.doesNotMatch(result.stderr, /Warning/);
     const summary = result.stdout.trim().split('\n').pop() as string;
     assert.match(
       summary,

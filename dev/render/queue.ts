@@ -3,6 +3,7 @@
  * written the moment it arrives and then let go, and outcomes are reported
  * in job order (a card done early waits for those before it).
  */
+import {setMaxListeners} from 'node:events';
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {dirname, resolve} from 'node:path';
 import type {RenderJob} from './job';
@@ -64,6 +65,10 @@ export async function runBatch(
   options: BatchOptions = {},
 ): Promise<JobOutcome[]> {
   const total = planned.length;
+  if (options.signal !== undefined) {
+    // Every queued card listens for the stop until it is settled.
+    setMaxListeners(total + 10, options.signal);
+  }
   const outcomes: Array<JobOutcome | undefined> = new Array(total);
   let reported = 0;
   const report = () => {
