@@ -30,6 +30,7 @@ import {
 } from './http';
 import {imagesHandler} from './images';
 import {ShortLinks, shortenerHandler, siteHandler} from './links';
+import {type CardImages, cardImagesFromEnv} from './ogTags';
 import {SampleCache} from './pictures';
 import {UploadStore} from './storage';
 import {TokenStore, provisionHandler, uploadHandler} from './upload';
@@ -45,6 +46,11 @@ export interface ServiceOptions {
   /** Where uploads are stored; default a fresh temporary folder. */
   dataDir?: string;
   quiet?: boolean;
+  /**
+   * The render service that draws the site pages' og:image; default from
+   * ORVANE_RENDER_ORIGIN and ORVANE_RENDER_KEY, else no og:image.
+   */
+  cardImages?: () => CardImages | undefined;
 }
 
 export interface ServicesState {
@@ -151,7 +157,7 @@ export async function startServices(
     provision: provisionHandler(tokens, PROVISION_PROJECT_ID),
     upload: uploadHandler(tokens, store),
     images: imagesHandler(store, new SampleCache()),
-    site: siteHandler(),
+    site: siteHandler(options.cardImages ?? (() => cardImagesFromEnv())),
     shortener: shortenerHandler(links, () => origins),
   };
 
