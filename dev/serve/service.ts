@@ -244,9 +244,14 @@ export function createRenderService(options: ServiceOptions): RenderService {
     );
   });
 
+  // Answers still being sent get a moment; then every connection goes.
   const close = () =>
     new Promise<void>(done => {
-      server.close(() => done());
+      const cut = setTimeout(() => server.closeAllConnections(), 2000);
+      server.close(() => {
+        clearTimeout(cut);
+        done();
+      });
       server.closeIdleConnections();
     });
 
