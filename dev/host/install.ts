@@ -5,6 +5,7 @@
  * NativeModules, patches FormData for picked pictures and records the console.
  */
 import {DeviceEventEmitter, NativeModules} from 'react-native';
+import {observeCaptures} from '../../src/cards/capture/captureProbe';
 import {API_BASE_URL} from '../../src/config';
 import type {User} from '../../src/model/records';
 import {installFormDataPatch} from './formDataPatch';
@@ -139,3 +140,4 @@ window.addEventListener('orvane:capture', event => {
     (event as CustomEvent<{phase: 'start' | 'end' | 'error'}>).detail.phase,
   );
 });
+observeCaptures(event => hostStore.captureFrame(event));

@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+import type {CaptureProbeEvent} from '../../src/cards/capture/captureProbe';
 import {pngDataUrlSize} from './pngSize';
 
 /**
@@ -41,6 +42,14 @@ export interface CaptureStats {
   inFlight: number;
   /** Time of the last capture start or end. */
   lastAt: number;
+  /** Ready calls (`onLoad`) the open card has made so far. */
+  readyCalls: number;
+  /** Time of the last ready call. */
+  lastReadyAt: number;
+  /** The capture throttle holds a trailing capture that has not started. */
+  trailingPending: boolean;
+  /** Time of the last capture the throttle let through. */
+  lastStartAt: number;
 }
 
 export interface OpenScreen {
@@ -69,6 +78,10 @@ const noCaptures = (): CaptureStats => ({
   failed: 0,
   inFlight: 0,
   lastAt: 0,
+  readyCalls: 0,
+  lastReadyAt: 0,
+  trailingPending: false,
+  lastStartAt: 0,
 });
 
 /** What a screen's own records start from. */
@@ -180,6 +193,19 @@ class HostStore {
             inFlight: Math.max(0, c.inFlight - 1),
           };
     this.update({captures: {...captures, lastAt: this.now()}});
+  }
+
+  /** What the open card's capture frame reported. */
+  captureFrame(event: CaptureProbeEvent) {
+    const c = this.snapshot.captures;
+    const at = this.now();
+    const captures =
+      event.type === 'ready'
+        ? {...c, readyCalls: c.readyCalls + 1, lastReadyAt: at}
+        : event.type === 'trailing'
+        ? {...c, trailingPending: event.pending}
+        : {...c, lastStartAt: at};
+    this.update({captures});
   }
 }
 

@@ -9,7 +9,7 @@ const files: Record<string, string> = {
 };
 const read = (path: string) => {
   if (!(path in files)) {
-    throw new Error(`ENOENT: ${path}`);
+    throw Object.assign(new Error(`ENOENT: ${path}`), {code: 'ENOENT'});
   }
   return files[path];
 };
@@ -24,8 +24,11 @@ describe('one card', () => {
     ).toEqual({
       jobs: [
         {
-          name: 'RNShareCardEpisode',
-          props: {episode: {eid: 'e1', title: 'T'}, themeColor: '#3366CC'},
+          job: {
+            name: 'RNShareCardEpisode',
+            props: {episode: {eid: 'e1', title: 'T'}, themeColor: '#3366CC'},
+            out: 'out/card.png',
+          },
           out: 'out/card.png',
         },
       ],
@@ -34,26 +37,30 @@ describe('one card', () => {
       timeoutMs: 20000,
       deviceScaleFactor: 2,
       freePorts: false,
+      contexts: undefined,
+      force: false,
     });
   });
 
   it('names a sample for the page to fill in, and reads the common options', () => {
     const plan = parse(
-      '--name RNShareCardComment --sample COMMENT --out c.png --page http://127.0.0.1:7300/ --timeout 5 --scale 3 --free-ports',
+      '--name RNShareCardComment --sample COMMENT --out c.png --page http://127.0.0.1:7300/ --timeout 5 --scale 3 --free-ports --jobs 4 --force',
     );
-    expect(plan.jobs[0].props).toEqual({comment: {$sample: 'COMMENT'}});
+    expect(plan.jobs[0].job.props).toEqual({comment: {$sample: 'COMMENT'}});
     expect(plan).toMatchObject({
       page: 'http://127.0.0.1:7300/',
       timeoutMs: 5000,
       deviceScaleFactor: 3,
       freePorts: true,
+      contexts: 4,
+      force: true,
     });
   });
 
   it('takes a record file of initial properties as they are', () => {
     expect(
       parse('--name RNShareCardComment --record comment-props.json --out c.png')
-        .jobs[0].props,
+        .jobs[0].job.props,
     ).toEqual({
       comment: {id: 'c1'},
       episode: {eid: 'e1'},
@@ -74,6 +81,43 @@ describe('one card', () => {
     [
       '--name RNShareCard --out x.png --timeout soon',
       '--timeout must be a positive number',
+    ],
+    ['--name RNShareCard --out x.png', 'give --record FILE.json or --sample'],
+    [
+      '--name RNShareCardEpisode --sample EPISODE --theme red --out x.png',
+      'themeColor "red" is not a colour of the form #RRGGBB',
+    ],
+    [
+      '--name RNShareCardEpisode --props {"themeColor":12} --out x.png',
+      'themeColor 12 is not a colour',
+    ],
+    [
+      '--name RNShareCard --sample EPISODE --out x.png',
+      '"EPISODE" is an episode; RNShareCard\'s podcast takes one of: PODCAST',
+    ],
+    [
+      '--name RNShareCardEpisode --sample NOPE --out x.png',
+      'no ready-made record "NOPE"; RNShareCardEpisode\'s episode takes one of: EPISODE, ',
+    ],
+    [
+      '--name RNShareCardEpisode --record missing.json --out x.png',
+      'cannot read the record file missing.json: there is no such file',
+    ],
+    [
+      '--batch missing.jsonl --out-dir o',
+      'cannot read the batch file missing.jsonl: there is no such file',
+    ],
+    [
+      '--name RNShareCard --sample PODCAST --out x.png --jobs 0',
+      '--jobs must be a whole number from 1 to 64',
+    ],
+    [
+      '--name RNShareCard --sample PODCAST --out x.png --jobs 2.5',
+      '--jobs must be a whole number',
+    ],
+    [
+      '--name RNShareCard --sample PODCAST --out x.png --scale 9',
+      '--scale must be a positive number of at most 4',
     ],
     ['--name RNShareCard --out x.png --colour red', 'unknown option --colour'],
     ['--name RNShareCard --out', '--out needs a value'],
@@ -97,10 +141,100 @@ describe('one card', () => {
 });
 
 describe('a batch', () => {
-  it('reads one job per non-empty line', () => {
+  it('reads one job per non-empty line, each with its output file', () => {
     expect(parse('--batch jobs.jsonl --out-dir out').jobs).toEqual([
-      {name: 'RNShareCard', props: {podcast: {$sample: 'PODCAST'}}},
-      {name: 'RNShareCardCollection', props: {}, out: 'c.png'},
+      {
+        job: {name: 'RNShareCard', props: {podcast: {$sample: 'PODCAST'}}},
+        out: '001-RNShareCard.png',
+      },
+      {
+        job: {name: 'RNShareCardCollection', props: {}, out: 'c.png'},
+        out: 'c.png',
+      },
+    ]);
+  });
+
+  const lines = (...jobs: object[]) =>
+    jobs.map(job => JSON.stringify(job)).join('\n');
+  const episode = (out?: string) => ({
+    name: 'RNShareCardEpisode',
+    ...(out !== undefined && {out}),
+  });
+
+  it.each([
+    ['/tmp/x.png', 'is an absolute path'],
+    ['C:\\cards\\x.png', 'is an absolute path'],
+    ['../x.png', 'leads outside the output folder'],
+    ['sub/../../x.png', 'leads outside the output folder'],
+    ['sub/..', 'names a folder'],
+    ['', '"out" must be a file name'],
+  ])('refuses the output %p with its line number', (out, message) => {
+    expect(() =>
+      parseJobLines(lines(episode('ok.png'), episode(out)), 'jobs'),
+    ).toThrow(
+      new RegExp(`^jobs line 2: .*${message.replace(/[.*\\]/g, '\\$&')}`),
+    );
+  });
+
+  it('keeps outputs that stay inside, normalised', () => {
+    expect(
+      parseJobLines(
+        lines(episode('a/./b/../c.png'), episode('d/e.png')),
+        'jobs',
+      ).map(entry => entry.out),
+    ).toEqual(['a/c.png', 'd/e.png']);
+  });
+
+  it.each([
+    [
+      [episode('a.png'), episode('b.png'), episode('a.png')],
+      'jobs line 3: a.png is already the output of line 1',
+    ],
+    [
+      [episode('x/../a.png'), episode('a.png')],
+      'jobs line 2: a.png is already the output of line 1',
+    ],
+    [
+      [episode(), episode('001-RNShareCardEpisode.png')],
+      'jobs line 2: 001-RNShareCardEpisode.png is already the output of line 1',
+    ],
+  ])('refuses two jobs with one output: %j', (jobs, message) => {
+    expect(() => parseJobLines(lines(...jobs), 'jobs')).toThrow(message);
+  });
+
+  it('keeps a job it cannot draw as refused, with its line, and the rest as they are', () => {
+    const planned = parseJobLines(
+      [
+        JSON.stringify({
+          name: 'RNShareCardEpisode',
+          props: {themeColor: 'red'},
+        }),
+        '',
+        JSON.stringify({
+          name: 'RNShareCardEpisode',
+          props: {themeColor: '#3366CC'},
+        }),
+        JSON.stringify({
+          name: 'RNShareCardComment',
+          props: {comment: {$sample: 'EPISODE'}},
+        }),
+        JSON.stringify({name: 'RNShareCard', props: {}}),
+      ].join('\n'),
+      'jobs',
+    );
+    expect(planned.map(entry => entry.problem)).toEqual([
+      'jobs line 1: themeColor "red" is not a colour of the form #RRGGBB',
+      undefined,
+      expect.stringMatching(
+        /^jobs line 4: "EPISODE" is an episode; RNShareCardComment's comment takes one of: COMMENT, .*fixtures\./,
+      ),
+      expect.stringMatching(/^jobs line 5: RNShareCard has no sample podcast/),
+    ]);
+    expect(planned.map(entry => entry.out)).toEqual([
+      '001-RNShareCardEpisode.png',
+      '002-RNShareCardEpisode.png',
+      '003-RNShareCardComment.png',
+      '004-RNShareCard.png',
     ]);
   });
 

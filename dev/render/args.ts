@@ -3,28 +3,37 @@
  *   one card:  --name RNShareCardEpisode (--record file.json | --sample EPISODE)
  *              [--theme '#3366CC'] [--props JSON] --out out/card.png
  *   a batch:   --batch jobs.jsonl --out-dir out/   (one {name, props, out?} per line)
- *   either:    [--page URL] [--timeout SECONDS] [--scale DPR] [--free-ports]
+ *   either:    [--jobs N] [--force] [--page URL] [--timeout SECONDS] [--scale DPR]
+ *              [--free-ports]
  */
-import type {RenderJob} from './renderCards';
+import {
+  MAIN_PROPERTY,
+  MAX_SCALE,
+  outProblem,
+  outputName,
+  parseJob,
+  samplesOf,
+  type RenderJob,
+} from './job';
+import type {PlannedJob} from './queue';
+
+export {MAIN_PROPERTY} from './job';
 
 export const USAGE = `usage:
   npm run render -- --name SCREEN (--record FILE.json | --sample NAME) [--theme '#RRGGBB'] [--props JSON] --out FILE.png
   npm run render -- --batch JOBS.jsonl --out-dir DIR
 options:
+  --jobs N        cards drawn side by side, one browser context each (default: one per core)
+  --force         overwrite output files that exist (without it they are refused)
   --page URL      drive a page that is already served (e.g. npm start's http://127.0.0.1:7300/)
   --timeout S     longest wait per card (default 20)
-  --scale N       device pixel ratio (default 2)
+  --scale N       device pixel ratio (default 2, at most ${MAX_SCALE})
   --free-ports    start the stand-in services on free ports (the page is built for them)
-A job line is {"name": SCREEN, "props": {...}, "out": "file.png"}; a property value
-{"$sample": "EPISODE"} stands for a ready-made record of the page.`;
-
-/** The property that holds a card's own record. */
-export const MAIN_PROPERTY: Record<string, string> = {
-  RNShareCard: 'podcast',
-  RNShareCardEpisode: 'episode',
-  RNShareCardComment: 'comment',
-  RNShareCardCollection: 'collection',
-};
+A job line is {"name": SCREEN, "props": {...}, "out": "file.png"}; "out" is a path inside
+--out-dir (default NNN-SCREEN.png). A property value {"$sample": "EPISODE"} stands for a
+ready-made record of the page.
+exit status: 0 every card written, 1 some card failed, 2 usage error, 130/143 stopped
+by SIGINT/SIGTERM.`;
 
 const PROPERTIES: Record<string, string[]> = {
   RNShareCard: ['podcast', 'themeColor'],
@@ -42,14 +51,23 @@ const SINGLE_CARD_FLAGS = [
   '--props',
   '--out',
 ];
+const SWITCHES = ['--free-ports', '--force', '--help'];
+
+/** More lines than this are refused (split the batch). */
+export const MAX_BATCH_JOBS = 100000;
+export const MAX_CONTEXTS = 64;
+export const MAX_TIMEOUT_S = 600;
 
 export interface CliPlan {
-  jobs: RenderJob[];
+  jobs: PlannedJob[];
   outDir: string;
   page?: string;
   timeoutMs: number;
   deviceScaleFactor: number;
   freePorts: boolean;
+  /** --jobs: contexts side by side (undefined: one per core). */
+  contexts?: number;
+  force: boolean;
 }
 
 export class UsageError extends Error {}
@@ -61,6 +79,27 @@ function parseJson(text: string, what: string): unknown {
     return JSON.parse(text);
   } catch (error) {
     throw new UsageError(`${what} is not JSON: ${(error as Error).message}`);
+  }
+}
+
+const REASONS: Record<string, string> = {
+  ENOENT: 'there is no such file',
+  EACCES: 'permission denied',
+  EISDIR: 'it is a folder, not a file',
+  ENOTDIR: 'part of its path is a file, not a folder',
+};
+
+/** Reads a file the user named; a failure is a usage error saying why. */
+function readNamed(readFile: ReadFile, path: string, what: string): string {
+  try {
+    return readFile(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    throw new UsageError(
+      `cannot read the ${what} ${path}: ${
+        REASONS[code] ?? (error as Error).message
+      }`,
+    );
   }
 }
 
@@ -82,42 +121,71 @@ export function propsFromRecord(
   return {[MAIN_PROPERTY[name]]: record};
 }
 
-export function parseJobLines(text: string, source: string): RenderJob[] {
-  const jobs: RenderJob[] = [];
-  text.split(/\r?\n/).forEach((line, i) => {
-    if (line.trim() === '') {
-      return;
+/**
+ * The jobs of a batch file. What makes the batch itself wrong (a line that
+ * is no job, an output outside the folder or shared by two jobs) is a usage
+ * error; a job whose properties cannot be drawn is kept as refused, with its
+ * line, so the rest still run.
+ */
+export function parseJobLines(text: string, source: string): PlannedJob[] {
+  const lines = text.split(/\r?\n/);
+  const raw: Array<{line: number; value: unknown}> = [];
+  lines.forEach((line, i) => {
+    if (line.trim() !== '') {
+      raw.push({
+        line: i + 1,
+        value: parseJson(line, `${source} line ${i + 1}`),
+      });
     }
-    const job = parseJson(line, `${source} line ${i + 1}`) as RenderJob;
+  });
+  if (raw.length === 0) {
+    throw new UsageError(`${source} holds no jobs`);
+  }
+  if (raw.length > MAX_BATCH_JOBS) {
+    throw new UsageError(
+      `${source} holds ${raw.length} jobs; at most ${MAX_BATCH_JOBS} go in one batch`,
+    );
+  }
+  const owners = new Map<string, number>();
+  return raw.map(({line, value}, index) => {
+    const where = `${source} line ${line}`;
+    const job = value as RenderJob;
     if (
       job === null ||
       typeof job !== 'object' ||
+      Array.isArray(job) ||
       typeof job.name !== 'string'
     ) {
       throw new UsageError(
-        `${source} line ${
-          i + 1
-        }: a job is {"name": SCREEN, "props": {...}, "out"?: FILE}`,
+        `${where}: a job is {"name": SCREEN, "props": {...}, "out"?: FILE}`,
       );
     }
     if (!(job.name in MAIN_PROPERTY)) {
       throw new UsageError(
-        `${source} line ${i + 1}: "${
-          job.name
-        }" is not a card screen (${Object.keys(MAIN_PROPERTY).join(', ')})`,
+        `${where}: "${job.name}" is not a card screen (${Object.keys(
+          MAIN_PROPERTY,
+        ).join(', ')})`,
       );
     }
-    if (job.out !== undefined && typeof job.out !== 'string') {
+    if (job.out !== undefined) {
+      const problem = outProblem(job.out);
+      if (problem !== null) {
+        throw new UsageError(`${where}: ${problem}`);
+      }
+    }
+    const out = outputName(job, index, raw.length);
+    const owner = owners.get(out);
+    if (owner !== undefined) {
       throw new UsageError(
-        `${source} line ${i + 1}: "out" must be a file name`,
+        `${where}: ${out} is already the output of line ${owner}`,
       );
     }
-    jobs.push(job);
+    owners.set(out, line);
+    const checked = parseJob(value, where);
+    return checked.ok
+      ? {job: checked.job, out}
+      : {job, out, problem: checked.error};
   });
-  if (jobs.length === 0) {
-    throw new UsageError(`${source} holds no jobs`);
-  }
-  return jobs;
 }
 
 export function parseArgs(
@@ -130,7 +198,7 @@ export function parseArgs(
     if (!flag.startsWith('--')) {
       throw new UsageError(`unexpected argument "${flag}"`);
     }
-    if (flag === '--free-ports' || flag === '--help') {
+    if (SWITCHES.includes(flag)) {
       flags.set(flag, true);
       continue;
     }
@@ -143,13 +211,13 @@ export function parseArgs(
   }
   const known = [
     ...SINGLE_CARD_FLAGS,
+    ...SWITCHES,
     '--batch',
     '--out-dir',
     '--page',
     '--timeout',
     '--scale',
-    '--free-ports',
-    '--help',
+    '--jobs',
   ];
   for (const flag of flags.keys()) {
     if (!known.includes(flag)) {
@@ -163,22 +231,35 @@ export function parseArgs(
     const value = flags.get(flag);
     return typeof value === 'string' ? value : undefined;
   };
-  const number = (flag: string, fallback: number) => {
+  const number = (flag: string, fallback: number, most: number) => {
     const value = text(flag);
     if (value === undefined) {
       return fallback;
     }
     const n = Number(value);
-    if (!(n > 0)) {
-      throw new UsageError(`${flag} must be a positive number`);
+    if (!(n > 0) || n > most) {
+      throw new UsageError(
+        `${flag} must be a positive number of at most ${most}`,
+      );
     }
     return n;
   };
+  const jobsFlag = text('--jobs');
+  if (
+    jobsFlag !== undefined &&
+    !(/^\d+$/.test(jobsFlag) && +jobsFlag >= 1 && +jobsFlag <= MAX_CONTEXTS)
+  ) {
+    throw new UsageError(
+      `--jobs must be a whole number from 1 to ${MAX_CONTEXTS}`,
+    );
+  }
   const common = {
     page: text('--page'),
-    timeoutMs: number('--timeout', 20) * 1000,
-    deviceScaleFactor: number('--scale', 2),
+    timeoutMs: number('--timeout', 20, MAX_TIMEOUT_S) * 1000,
+    deviceScaleFactor: number('--scale', 2, MAX_SCALE),
     freePorts: flags.has('--free-ports'),
+    contexts: jobsFlag === undefined ? undefined : Number(jobsFlag),
+    force: flags.has('--force'),
   };
   const batch = text('--batch');
   if (batch !== undefined) {
@@ -193,7 +274,14 @@ export function parseArgs(
     if (outDir === undefined) {
       throw new UsageError('--batch needs --out-dir');
     }
-    return {...common, jobs: parseJobLines(readFile(batch), batch), outDir};
+    return {
+      ...common,
+      jobs: parseJobLines(readNamed(readFile, batch, 'batch file'), batch),
+      outDir,
+    };
+  }
+  if (flags.has('--out-dir')) {
+    throw new UsageError('--out-dir belongs to --batch; one card takes --out');
   }
   const name = text('--name');
   if (name === undefined) {
@@ -213,7 +301,10 @@ export function parseArgs(
   }
   let props: Record<string, unknown> = {};
   if (record !== undefined) {
-    props = propsFromRecord(name, parseJson(readFile(record), record));
+    props = propsFromRecord(
+      name,
+      parseJson(readNamed(readFile, record, 'record file'), record),
+    );
   } else if (sample !== undefined) {
     props = {[MAIN_PROPERTY[name]]: {$sample: sample}};
   }
@@ -233,5 +324,16 @@ export function parseArgs(
   if (out === undefined) {
     throw new UsageError('give --out FILE.png');
   }
-  return {...common, jobs: [{name, props, out}], outDir: '.'};
+  if (name === 'RNShareCard' && props.podcast === undefined) {
+    throw new UsageError(
+      `RNShareCard draws a podcast: give --record FILE.json or --sample NAME (${samplesOf(
+        'podcast',
+      ).join(', ')})`,
+    );
+  }
+  const checked = parseJob({name, props});
+  if (!checked.ok) {
+    throw new UsageError(checked.error);
+  }
+  return {...common, jobs: [{job: {...checked.job, out}, out}], outDir: '.'};
 }

@@ -52,6 +52,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/**
+ * The browser runs in its own process group, so a Ctrl-C reaches only this
+ * process, which decides how to stop (Playwright's own signal handlers, which
+ * would close the browser under running cards, are off).
+ */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({executablePath: findChromium(), args: CHROMIUM_ARGS});
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
 }

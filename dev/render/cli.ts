@@ -1,8 +1,11 @@
 /** `npm run render`: share cards to PNG files (see args.ts for the options). */
-import {readFileSync} from 'node:fs';
-import {relative} from 'node:path';
-import {USAGE, UsageError, parseArgs} from './args';
-import {renderCards, type RenderOutcome} from './renderCards';
+import {existsSync, mkdirSync, readFileSync, statSync} from 'node:fs';
+import {relative, resolve} from 'node:path';
+import {USAGE, UsageError, parseArgs, type CliPlan} from './args';
+import {ContextPool, DEFAULT_JOBS, STOP_GRACE_MS} from './pool';
+import {jobRanges, runBatch, type JobOutcome} from './queue';
+
+const EXIT = {ok: 0, failed: 1, usage: 2, SIGINT: 130, SIGTERM: 143} as const;
 
 function bar(done: number, total: number): string {
   const width = 24;
@@ -12,12 +15,13 @@ function bar(done: number, total: number): string {
   )}] ${done}/${total}`;
 }
 
-function describe(outcome: RenderOutcome): string {
-  const label = `job ${outcome.index + 1} (${outcome.job.name}${
-    outcome.job.out ? `, ${outcome.job.out}` : ''
-  })`;
+function label(outcome: JobOutcome): string {
+  return `job ${outcome.index + 1} (${outcome.job.name}, ${outcome.out})`;
+}
+
+function describe(outcome: JobOutcome): string {
   if (!outcome.ok) {
-    return `${label} FAILED: ${outcome.error}`;
+    return `${label(outcome)} FAILED: ${outcome.error}`;
   }
   const file = outcome.file ? relative(process.cwd(), outcome.file) : '-';
   return `${file}  ${outcome.width}×${outcome.height}  ${(
@@ -27,59 +31,167 @@ function describe(outcome: RenderOutcome): string {
   } image${outcome.images === 1 ? '' : 's'} received)`;
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** Refuses to start over files that exist, and makes the output folder. */
+function prepareOutputs(plan: CliPlan): void {
+  if (!plan.force) {
+    const existing = plan.jobs
+      .map(entry => resolve(plan.outDir, entry.out))
+      .filter(file => existsSync(file));
+    if (existing.length > 0) {
+      throw new UsageError(
+        `${plural(existing.length, 'output file')} exist already (${existing
+          .slice(0, 3)
+          .map(file => relative(process.cwd(), file))
+          .join(', ')}${
+          existing.length > 3 ? ', …' : ''
+        }); pass --force to overwrite them`,
+      );
+    }
+  }
+  try {
+    mkdirSync(plan.outDir, {recursive: true});
+    if (!statSync(plan.outDir).isDirectory()) {
+      throw Object.assign(new Error('not a folder'), {code: 'ENOTDIR'});
+    }
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why =
+      code === 'EEXIST' || code === 'ENOTDIR'
+        ? 'a file stands where a folder of its path should be'
+        : code === 'EACCES'
+        ? 'permission denied'
+        : (error as Error).message;
+    throw new UsageError(
+      `cannot make the output folder ${plan.outDir}: ${why}`,
+    );
+  }
+}
+
 async function main(): Promise<number> {
-  let plan;
+  let plan: CliPlan;
   try {
     plan = parseArgs(process.argv.slice(2), path => readFileSync(path, 'utf8'));
+    prepareOutputs(plan);
   } catch (error) {
     if (error instanceof UsageError) {
       if (error.message) {
         process.stderr.write(`${error.message}\n`);
       }
       process.stderr.write(`${USAGE}\n`);
-      return 2;
+      return EXIT.usage;
     }
     throw error;
   }
+
+  const stop = new AbortController();
+  let stoppedBy: 'SIGINT' | 'SIGTERM' | null = null;
+  const onSignal = (signal: 'SIGINT' | 'SIGTERM') => {
+    if (stoppedBy === null) {
+      stoppedBy = signal;
+      process.stderr.write(
+        `\n${signal}: no new cards; the running ones finish or are cut within ${
+          STOP_GRACE_MS / 1000
+        } s\n`,
+      );
+      stop.abort();
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const total = plan.jobs.length;
+  const contexts = Math.min(plan.contexts ?? DEFAULT_JOBS, total);
   const started = Date.now();
   const tty = process.stderr.isTTY;
   process.stderr.write(
-    `rendering ${plan.jobs.length} card${plan.jobs.length === 1 ? '' : 's'}${
-      plan.page ? ` with ${plan.page}` : ''
+    `rendering ${plural(total, 'card')} with ${plural(contexts, 'context')}${
+      plan.page ? ` on ${plan.page}` : ''
     }…\n`,
   );
-  const outcomes = await renderCards(plan.jobs, {
-    outDir: plan.outDir,
+  const pool = await ContextPool.start({
+    jobs: contexts,
     page: plan.page,
     ports: plan.freePorts ? 'free' : 'default',
-    timeoutMs: plan.timeoutMs,
     deviceScaleFactor: plan.deviceScaleFactor,
-    onProgress(outcome, done, total) {
-      const line = `${bar(done, total)} ${outcome.job.name} ${
-        outcome.ok ? `${(outcome.ms / 1000).toFixed(2)} s` : 'failed'
-      }`;
-      process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
-    },
   });
+  let lost: string | null = null;
+  pool.onLost(reason => {
+    lost = reason;
+  });
+  const notDone: number[] = [];
+  let rendered = 0;
+  let failed = 0;
+  const cardTimes: number[] = [];
+  try {
+    await runBatch(pool, plan.jobs, {
+      outDir: plan.outDir,
+      force: plan.force,
+      timeoutMs: plan.timeoutMs,
+      signal: stop.signal,
+      onOutcome(outcome, done) {
+        const cutOff =
+          !outcome.ok &&
+          ((lost !== null && outcome.error === lost) ||
+            (stoppedBy !== null && outcome.kind === 'cancelled'));
+        if (cutOff) {
+          notDone.push(outcome.index + 1);
+        } else {
+          if (outcome.ok) {
+            rendered += 1;
+            cardTimes.push(outcome.ms);
+          } else {
+            failed += 1;
+          }
+          if (tty) {
+            process.stderr.write('\r\x1b[K');
+          }
+          process.stdout.write(`${describe(outcome)}\n`);
+        }
+        const line = `${bar(done, total)} ${outcome.job.name} ${
+          outcome.ok ? `${(outcome.ms / 1000).toFixed(2)} s` : 'failed'
+        }`;
+        process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
+      },
+    });
+  } finally {
+    await pool.close();
+  }
   if (tty) {
     process.stderr.write('\n');
   }
-  const failed = outcomes.filter(outcome => !outcome.ok);
-  const rendered = outcomes.length - failed.length;
-  process.stdout.write(`${outcomes.map(describe).join('\n')}\n`);
-  const total = (Date.now() - started) / 1000;
-  const cardTimes = outcomes.filter(o => o.ok).map(o => o.ms);
+  const seconds = (Date.now() - started) / 1000;
   const mean = cardTimes.length
     ? cardTimes.reduce((a, b) => a + b, 0) / cardTimes.length / 1000
     : 0;
-  process.stdout.write(
-    `${rendered} of ${outcomes.length} card(s) rendered in ${total.toFixed(
+  const summary = [
+    `${rendered} of ${plural(total, 'card')} rendered in ${seconds.toFixed(
       1,
     )} s` +
-      (cardTimes.length ? ` (${mean.toFixed(2)} s per card on average)` : '') +
-      '\n',
-  );
-  return failed.length === 0 ? 0 : 1;
+      (cardTimes.length ? ` (${mean.toFixed(2)} s per card on average)` : ''),
+  ];
+  if (failed > 0) {
+    summary.push(`${failed} failed`);
+  }
+  if (notDone.length > 0) {
+    summary.push(`${notDone.length} not done (jobs ${jobRanges(notDone)})`);
+  }
+  if (lost !== null) {
+    process.stderr.write(
+      `${lost}: ${plural(notDone.length, 'job')} not done (${jobRanges(
+        notDone,
+      )})\n`,
+    );
+  }
+  if (stoppedBy !== null) {
+    summary.push(`stopped by ${stoppedBy}`);
+  }
+  process.stdout.write(`${summary.join('; ')}\n`);
+  if (stoppedBy !== null) {
+    return EXIT[stoppedBy];
+  }
+  return rendered === total ? EXIT.ok : EXIT.failed;
 }
 
 main().then(
@@ -88,6 +200,6 @@ main().then(
     process.stderr.write(
       `render failed: ${(error as Error).message ?? error}\n`,
     );
-    process.exit(1);
+    process.exit(EXIT.failed);
   },
 );

@@ -68,7 +68,8 @@ export async function startSession(
     if (code === 'EADDRINUSE') {
       throw new Error(
         `a stand-in service port is in use (${(error as Error).message}). ` +
-          'Is `npm start` running? Then pass --page http://127.0.0.1:7300, or stop it.',
+          'Pass --free-ports to start the services on free ports; or, if `npm start` ' +
+          'is running, pass --page http://127.0.0.1:7300/ to render with its page.',
       );
     }
     throw error;

@@ -3,6 +3,7 @@ import React, {useEffect} from 'react';
 import {NativeModules} from 'react-native';
 import {captureRef} from 'react-native-view-shot';
 import {CardCaptureRoot, type ReadyCallback} from './CardCaptureRoot';
+import {observeCaptures, type CaptureProbeEvent} from './captureProbe';
 
 const capture = jest.mocked(captureRef);
 
@@ -57,7 +58,10 @@ describe('CardCaptureRoot', () => {
     ['two calls 30 ms apart', [0, 30], [0, 100]],
     ['four calls within 100 ms', [0, 30, 60, 90], [0, 100]],
     ['calls in two quiet periods', [0, 500], [0, 500]],
-  ])('%s: captures at %j', async (_, calls, expected) => {
+    ['a call just after a trailing capture', [0, 30, 140], [0, 100, 200]],
+    ['calls that keep coming', [0, 50, 120, 190, 260], [0, 100, 200, 300]],
+    ['a call right at the window end', [0, 100], [0, 100]],
+  ])('%s (calls at %j) captures at %j', async (_, calls, expected) => {
     const start = Date.now();
     const times: number[] = [];
     capture.mockImplementation(() => {
@@ -122,5 +126,35 @@ describe('CardCaptureRoot', () => {
       done[0]('file:///late.png');
     });
     expect(resolveImage).not.toHaveBeenCalled();
+  });
+
+  it('reports ready calls, trailing captures and capture starts to an observer', async () => {
+    const start = Date.now();
+    const events: Array<[number, CaptureProbeEvent]> = [];
+    const stop = observeCaptures(event =>
+      events.push([Date.now() - start, event]),
+    );
+    try {
+      const view = openFrame([0, 30, 250, 260]);
+      await settle(270);
+      view.unmount();
+      await settle(500);
+    } finally {
+      stop();
+    }
+    expect(events).toEqual([
+      [0, {type: 'ready'}],
+      [0, {type: 'capture'}],
+      [30, {type: 'ready'}],
+      [30, {type: 'trailing', pending: true}],
+      [100, {type: 'trailing', pending: false}],
+      [100, {type: 'capture'}],
+      [250, {type: 'ready'}],
+      [250, {type: 'capture'}],
+      [260, {type: 'ready'}],
+      [260, {type: 'trailing', pending: true}],
+      // Closed at 270: the trailing capture is dropped.
+      [270, {type: 'trailing', pending: false}],
+    ]);
   });
 });

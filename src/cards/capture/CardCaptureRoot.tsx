@@ -1,8 +1,9 @@
-import throttle from 'lodash.throttle';
 import React, {useEffect, useRef, useState, type ReactNode} from 'react';
 import {View} from 'react-native';
 import {captureRef} from 'react-native-view-shot';
 import {resolveImage} from '../../bridge';
+import {reportCapture} from './captureProbe';
+import {captureThrottle} from './captureThrottle';
 
 /** A card asks for a capture of itself as it now stands. */
 export type ReadyCallback = () => void;
@@ -21,7 +22,8 @@ interface Props {
 
 /**
  * The frame of a card screen: one capture region holding the card. Every ready
- * call passes a 100 ms throttle (both edges, shared for the screen's life); a
+ * call passes a 100 ms throttle (both edges, shared for the screen's life;
+ * captures at least 100 ms apart, the last call followed by one); a
  * capture that gets through hands its file URI to the host, unless the screen
  * closed while it ran.
  */
@@ -30,12 +32,13 @@ export function CardCaptureRoot({width, left, top, renderCard}: Props) {
   // A capture still running when the screen closes belongs to no screen: its
   // image is not handed to the host.
   const shown = useRef(true);
-  const [onLoad] = useState(() =>
-    throttle(
+  const [onLoad] = useState(() => {
+    const capture = captureThrottle(
       () => {
         if (region.current == null) {
           return;
         }
+        reportCapture({type: 'capture'});
         captureRef(region).then(
           uri => {
             if (shown.current) {
@@ -46,9 +49,15 @@ export function CardCaptureRoot({width, left, top, renderCard}: Props) {
         );
       },
       CAPTURE_THROTTLE_MS,
-      {leading: true, trailing: true},
-    ),
-  );
+      {onPending: pending => reportCapture({type: 'trailing', pending})},
+    );
+    const ready: ReadyCallback & {cancel(): void} = () => {
+      reportCapture({type: 'ready'});
+      capture();
+    };
+    ready.cancel = capture.cancel;
+    return ready;
+  });
   useEffect(() => {
     shown.current = true;
     return () => {

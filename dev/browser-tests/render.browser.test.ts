@@ -1,0 +1,331 @@
+/**
+ * The render command's core in Chromium: the exact ready rule of a
+ * streaming card, refused records failing at once, a stuck picture failing
+ * only its own card, a page reloading mid-card, and the command itself
+ * stopped by SIGINT halfway through a batch.
+ */
+import assert from 'node:assert/strict';
+import {spawn} from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import {createServer, type Server, type Socket} from 'node:net';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {pathToFileURL} from 'node:url';
+import {after, before, describe, it} from 'node:test';
+import {COMMENT} from '../../src/model/samples';
+import {pictureAt} from '../../src/model/sampleKit';
+import {drawCard} from '../render/draw';
+import {waitForCard} from '../render/ready';
+import {ContextPool} from '../render/pool';
+import {runBatch} from '../render/queue';
+import {startHarness, type Harness} from './harness';
+import {blockDifference, decodePng, pngFromDataUrl, readQr} from './pixels';
+
+const root = join(__dirname, '..', '..');
+const TSX_LOADER = pathToFileURL(
+  join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs'),
+).href;
+const sleep = (ms: number) => new Promise(done => setTimeout(done, ms));
+
+/** A picture server that takes connections and never answers. */
+async function stuckServer(): Promise<{url: string; close(): Promise<void>}> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer(socket => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as {port: number}).port;
+  return {
+    url: `http://127.0.0.1:${port}/stuck.png`,
+    close: () =>
+      new Promise(done => {
+        sockets.forEach(socket => socket.destroy());
+        server.close(() => done());
+      }),
+  };
+}
+
+describe('rendering cards', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+
+  after(async () => {
+    await harness?.close();
+  });
+
+  it('takes a streaming card’s final image as soon as its last capture is in, with no quiet wait', async () => {
+    // Pictures 400 ms late: the first image comes long before them.
+    harness.services.setLatency('images', 400);
+    try {
+      const {page, errors} = await harness.open();
+      const openedAt = Date.now();
+      await page.evaluate(() => window.__orvane.open('RNShareCardComment', {}));
+      const done = await waitForCard(page, null, 'RNShareCardComment', {
+        timeoutMs: 15000,
+        openedAt,
+      });
+      const images = await page.evaluate(() =>
+        window.__orvane.images().map(({uri, at}) => ({uri, at})),
+      );
+      assert.ok(images.length >= 2, `only ${images.length} image(s)`);
+      assert.equal(done.image, images.length);
+      const taken = pngFromDataUrl(images[done.image - 1].uri);
+      // Seen done within a moment of the last image, not after a quiet second.
+      assert.ok(
+        done.ms - images[done.image - 1].at < 500,
+        `done ${done.ms} ms after opening, the last image came at ${
+          images[done.image - 1].at
+        } ms`,
+      );
+
+      // A second later: no newer image, and the card looks as it was taken.
+      await sleep(1000);
+      const later = await page.evaluate(() => window.__orvane.images().length);
+      assert.equal(later, images.length);
+      const shot = decodePng(
+        await page.locator('[data-testid="capture-region"]').screenshot(),
+      );
+      assert.equal(shot.width, taken.width);
+      const diff = blockDifference(shot, taken);
+      assert.ok(diff < 3, `mean block difference ${diff.toFixed(2)} of 255`);
+      assert.ok(readQr(taken) !== null, 'no QR code in the image');
+      assert.deepEqual(errors, []);
+    } finally {
+      harness.services.setLatency('images', 0);
+    }
+  });
+
+  for (const [label, job, log] of [
+    [
+      'a podcast given as text',
+      {name: 'RNShareCard', props: {podcast: 'abc'}},
+      '[RNShareCard] podcast is not a record: nothing to draw',
+    ],
+    [
+      'an episode without its id',
+      {name: 'RNShareCardEpisode', props: {episode: {title: 'T'}}},
+      '[RNShareCardEpisode] episode has no eid: nothing to draw',
+    ],
+    [
+      'a comment given as null',
+      {name: 'RNShareCardComment', props: {comment: null}},
+      '[RNShareCardComment] no comment given: nothing to draw',
+    ],
+  ] as const) {
+    it(`fails at once with the screen’s own words for ${label}`, async () => {
+      const {page} = await harness.open();
+      const outcome = await drawCard(page, null, job, {timeoutMs: 20000});
+      assert.equal(outcome.ok, false);
+      assert.ok(!outcome.ok);
+      assert.equal(outcome.kind, 'refused');
+      assert.equal(outcome.error, log);
+      assert.ok(outcome.ms < 2000, `failed after ${outcome.ms} ms`);
+    });
+  }
+
+  it('fails only the card with a stuck picture, naming it; the next cards in that context succeed', async () => {
+    const stuck = await stuckServer();
+    const pool = await ContextPool.start({
+      jobs: 1,
+      session: harness.session,
+      browser: harness.browser,
+    });
+    try {
+      const comment = {
+        ...COMMENT,
+        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
+      };
+      const outcomes = await runBatch(
+        pool,
+        [
+          {job: {name: 'RNShareCardComment', props: {comment}}, out: 'a.png'},
+          {job: {name: 'RNShareCardEpisode'}, out: 'b.png'},
+          {job: {name: 'RNShareCardCollection'}, out: 'c.png'},
+        ],
+        {timeoutMs: 2500},
+      );
+      const [first, ...rest] = outcomes;
+      assert.ok(!first.ok);
+      assert.equal(first.kind, 'timeout');
+      assert.match(first.error, /^not settled within 2.5 s/);
+      assert.match(
+        first.error,
+        new RegExp(`pictures that never finished: ${stuck.url}`),
+      );
+      assert.ok(
+        first.ms >= 2500 && first.ms < 4000,
+        `failed after ${first.ms} ms`,
+      );
+      assert.deepEqual(
+        rest.map(o => (o.ok ? [o.index, o.width] : o.error)),
+        [
+          [1, 824],
+          [2, 750],
+        ],
+      );
+    } finally {
+      await pool.close();
+      await stuck.close();
+    }
+  });
+
+  it('draws the card once more when the page reloads mid-card, and says so when it reloads again', async () => {
+    const {page} = await harness.open();
+    let reloads = 0;
+    // Reload as soon as the card's first capture is asked for.
+    const reloadAtFirstCapture = async (times: number) => {
+      while (reloads < times) {
+        const started = await page
+          .evaluate(() => window.__orvane?.state().captures.started ?? 0)
+          .catch(() => 0);
+        if (started > 0) {
+          reloads += 1;
+          await page.reload();
+        }
+        await sleep(10);
+      }
+    };
+    const [once] = await Promise.all([
+      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      reloadAtFirstCapture(1),
+    ]);
+    assert.equal(reloads, 1);
+    assert.ok(once.ok, !once.ok ? once.error : '');
+    assert.equal(decodePng(once.png).width, 824);
+
+    reloads = 0;
+    const started = Date.now();
+    const [twice] = await Promise.all([
+      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      reloadAtFirstCapture(2),
+    ]);
+    assert.ok(!twice.ok);
+    assert.equal(twice.kind, 'failed');
+    assert.match(twice.error, /\(the page reloaded during the first try\)$/);
+    // The second try failed at its own reload, long before its timeout.
+    assert.ok(
+      twice.ms < Date.now() - started && twice.ms < 10000,
+      `${twice.ms} ms`,
+    );
+  });
+});
+
+describe('npm run render', () => {
+  let dir: string;
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-render-cli-'));
+  });
+
+  after(() => {
+    rmSync(dir, {recursive: true, force: true});
+  });
+
+  /** Runs the command with its own TMPDIR; resolves when it has exited. */
+  function run(
+    args: string[],
+    tmp: string,
+    whenStdout?: (text: string, kill: () => void) => void,
+  ): Promise<{code: number | null; stdout: string; stderr: string}> {
+    const child = spawn(
+      process.execPath,
+      ['--import', TSX_LOADER, join(root, 'dev/render/cli.ts'), ...args],
+      {cwd: dir, env: {...process.env, TMPDIR: tmp}, stdio: 'pipe'},
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', chunk => {
+      stdout += chunk;
+      whenStdout?.(stdout, () => child.kill('SIGINT'));
+    });
+    child.stderr.on('data', chunk => {
+      stderr += chunk;
+    });
+    return new Promise(done =>
+      child.on('exit', code => done({code, stdout, stderr})),
+    );
+  }
+
+  /** Processes whose command line names `path` (a browser profile in it). */
+  function processesUsing(path: string): string[] {
+    const found: string[] = [];
+    for (const pid of readdirSync('/proc').filter(p => /^\d+$/.test(p))) {
+      try {
+        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        if (cmd.includes(path)) {
+          found.push(`${pid}: ${cmd.replace(/\0/g, ' ').slice(0, 120)}`);
+        }
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return found;
+  }
+
+  it('stops on SIGINT: the running cards end, a partial summary, no process or temp folder left, exit 130', async () => {
+    const tmp = join(dir, 'tmp');
+    mkdirSync(tmp);
+    const jobs = Array.from({length: 40}, () =>
+      JSON.stringify({name: 'RNShareCardEpisode'}),
+    ).join('\n');
+    writeFileSync(join(dir, 'jobs.jsonl'), jobs);
+    let sent = false;
+    const result = await run(
+      [
+        '--batch',
+        'jobs.jsonl',
+        '--out-dir',
+        'out',
+        '--free-ports',
+        '--jobs',
+        '2',
+      ],
+      tmp,
+      (stdout, kill) => {
+        if (!sent && stdout.split('\n').length > 3) {
+          sent = true;
+          kill();
+        }
+      },
+    );
+    assert.equal(result.code, 130, result.stderr);
+    const summary = result.stdout.trim().split('\n').pop() as string;
+    assert.match(
+      summary,
+      /^\d+ of 40 cards rendered in .*; \d+ not done \(jobs \d+–40\); stopped by SIGINT$/,
+    );
+    const rendered = Number(/^(\d+)/.exec(summary)?.[1]);
+    assert.ok(rendered >= 3 && rendered < 40, summary);
+    assert.equal(readdirSync(join(dir, 'out')).length, rendered);
+    // The TypeScript runner keeps its compile cache there; nothing else stays.
+    assert.deepEqual(
+      readdirSync(tmp).filter(name => !name.startsWith('tsx-')),
+      [],
+    );
+    assert.deepEqual(processesUsing(tmp), []);
+
+    // The same batch again: the files that exist are refused without --force.
+    const again = await run(
+      ['--batch', 'jobs.jsonl', '--out-dir', 'out', '--free-ports'],
+      tmp,
+    );
+    assert.equal(again.code, 2);
+    assert.match(
+      again.stderr,
+      new RegExp(
+        `^${rendered} output files? exist already \\(out/001-RNShareCardEpisode.png`,
+      ),
+    );
+  });
+});

@@ -1,0 +1,190 @@
+/**
+ * One card in an open dev page, with the real flow: the page opens the card
+ * screen, the card decides when it is ready, the capture throttle captures,
+ * and the host receives the image by resolveImage.
+ */
+import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
+import type {RenderJob} from './job';
+import {PICTURE_PROBE_SCRIPT, PictureWatch} from './pictures';
+import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
+
+export type RenderOutcome =
+  | {
+      ok: true;
+      png: Buffer;
+      width: number;
+      height: number;
+      bytes: number;
+      /** From opening the screen to the image that was kept. */
+      ms: number;
+      /** How many images the host received. */
+      images: number;
+    }
+  | {
+      ok: false;
+      error: string;
+      /**
+       * refused: the screen logged that it draws nothing (the log line is the
+       * error); timeout: not done in time; cancelled: stopped from outside.
+       */
+      kind: 'refused' | 'timeout' | 'failed' | 'cancelled';
+      ms: number;
+    };
+
+export interface DrawOptions {
+  timeoutMs: number;
+  /** Aborted: cut the card now. */
+  signal?: AbortSignal;
+  /** Added before the dev host answers getUser (default 0). */
+  getUserLatencyMs?: number;
+}
+
+export const PAGE_VIEWPORT = {width: 1280, height: 1100};
+const API_TIMEOUT_MS = 15000;
+
+/** Opens the dev page in a new context and waits for its test API. */
+export async function openHostPage(
+  browser: Browser,
+  url: string,
+  deviceScaleFactor = 2,
+  timezoneId?: string,
+): Promise<{context: BrowserContext; page: Page}> {
+  const context = await browser.newContext({
+    deviceScaleFactor,
+    viewport: PAGE_VIEWPORT,
+    ...(timezoneId !== undefined && {timezoneId}),
+  });
+  try {
+    await context.addInitScript({content: PICTURE_PROBE_SCRIPT});
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__orvane !== undefined, null, {
+      timeout: API_TIMEOUT_MS,
+    });
+    return {context, page};
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}
+
+function dataUrlBytes(url: string): Buffer {
+  const prefix = 'data:image/png;base64,';
+  if (!url.startsWith(prefix)) {
+    throw new Error(
+      `the host received something that is not a PNG data URL (${url.slice(
+        0,
+        40,
+      )}…)`,
+    );
+  }
+  return Buffer.from(url.slice(prefix.length), 'base64');
+}
+
+/** The first line of a failure, without Playwright's call prefix. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message
+    .split('\n')[0]
+    .replace(/^page\.(evaluate|waitForFunction): /, '')
+    .replace(/^Error: /, '');
+}
+
+function kindOf(
+  error: unknown,
+): 'refused' | 'timeout' | 'failed' | 'cancelled' {
+  if (error instanceof CardRefused) {
+    return 'refused';
+  }
+  if (error instanceof CardTimeout) {
+    return 'timeout';
+  }
+  return error instanceof CardStopped ? 'cancelled' : 'failed';
+}
+
+/** One try at one card in an open page. */
+async function drawAttempt(
+  page: Page,
+  watch: PictureWatch | null,
+  job: RenderJob,
+  options: DrawOptions,
+): Promise<RenderOutcome> {
+  const started = Date.now();
+  try {
+    await page.waitForFunction(() => window.__orvane !== undefined, null, {
+      timeout: API_TIMEOUT_MS,
+    });
+    watch?.reset();
+    await page.evaluate(
+      ({name, props, latency}) =>
+        window.__orvane.open(name, props, {getUserLatencyMs: latency}),
+      {
+        name: job.name,
+        props: job.props ?? {},
+        latency: options.getUserLatencyMs,
+      },
+    );
+    const done = await waitForCard(page, watch, job.name, {
+      timeoutMs: options.timeoutMs,
+      openedAt: started,
+      signal: options.signal,
+    });
+    const image = await page.evaluate(i => {
+      const record = window.__orvane.images()[i - 1];
+      return {uri: record.uri, width: record.width, height: record.height};
+    }, done.image);
+    const png = dataUrlBytes(image.uri);
+    return {
+      ok: true,
+      png,
+      width: image.width,
+      height: image.height,
+      bytes: png.length,
+      ms: done.ms,
+      images: done.images,
+    };
+  } catch (error) {
+    return {
+      ok: false,
+      error: failureText(error),
+      kind: kindOf(error),
+      ms: Date.now() - started,
+    };
+  } finally {
+    await page.evaluate(() => window.__orvane?.close()).catch(() => {});
+  }
+}
+
+/**
+ * One card in an open page. A page that reloads meanwhile (a dev server
+ * that picked up a changed file) gets the card once more.
+ */
+export async function drawCard(
+  page: Page,
+  watch: PictureWatch | null,
+  job: RenderJob,
+  options: DrawOptions,
+): Promise<RenderOutcome> {
+  let reloaded = false;
+  const onNavigation = (frame: Frame) => {
+    if (frame === page.mainFrame()) {
+      reloaded = true;
+    }
+  };
+  page.on('framenavigated', onNavigation);
+  try {
+    const outcome = await drawAttempt(page, watch, job, options);
+    if (outcome.ok || !reloaded || options.signal?.aborted) {
+      return outcome;
+    }
+    const again = await drawAttempt(page, watch, job, options);
+    return again.ok
+      ? again
+      : {
+          ...again,
+          error: `${again.error} (the page reloaded during the first try)`,
+        };
+  } finally {
+    page.off('framenavigated', onNavigation);
+  }
+}

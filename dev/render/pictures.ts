@@ -1,0 +1,164 @@
+/// <reference lib="dom" />
+/**
+ * Which pictures of the open card are still loading, seen two ways: in the
+ * page (every picture the page loads through an Image element, memory-cache
+ * hits included, settled only once its load or error has been handed on),
+ * and from Playwright's network events (for naming what never finished).
+ */
+import type {Page, Request} from 'playwright-core';
+
+/** What the page-side probe keeps (`window.__renderProbe`). */
+export interface PictureProbe {
+  /** performance.now() at each loading picture's start, by address. */
+  pending: Map<HTMLImageElement, {url: string; at: number}>;
+  /** performance.now() when the QR code now in the capture region appeared; 0 while none is. */
+  qrAt: number;
+}
+
+declare global {
+  interface Window {
+    __renderProbe?: PictureProbe;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts (context.addInitScript). A picture
+ * counts as loading from `src = http…` until its error event has been
+ * dispatched, or, after its load event, until the decode its loader asks for
+ * has resolved. Whatever the loader does with the outcome (the card's ready
+ * call) runs in the same turn, so once the page shows nothing loading, every
+ * ready call those pictures cause has been made.
+ */
+export function installPictureProbe(): void {
+  const probe: PictureProbe = {pending: new Map(), qrAt: 0};
+  window.__renderProbe = probe;
+  const proto = HTMLImageElement.prototype;
+  const srcProperty = Object.getOwnPropertyDescriptor(proto, 'src');
+  const decode = proto.decode;
+  const decoding = new WeakSet<HTMLImageElement>();
+  if (srcProperty?.set === undefined || srcProperty.get === undefined) {
+    return;
+  }
+  const settle = (image: HTMLImageElement) => {
+    probe.pending.delete(image);
+  };
+  const track = (image: HTMLImageElement, value: string) => {
+    settle(image);
+    srcProperty.set!.call(image, value);
+    if (!/^https?:/i.test(String(value))) {
+      return;
+    }
+    probe.pending.set(image, {url: String(value), at: performance.now()});
+    const done = (event: Event) => {
+      image.removeEventListener('load', done);
+      image.removeEventListener('error', done);
+      // The loader's own load handler asked for a decode: the picture is
+      // handed on when that resolves.
+      if (event.type === 'load' && decoding.has(image)) {
+        return;
+      }
+      settle(image);
+    };
+    image.addEventListener('load', done);
+    image.addEventListener('error', done);
+  };
+  const decodeTracked = (image: HTMLImageElement): Promise<void> => {
+    const result = decode.call(image);
+    if (probe.pending.has(image)) {
+      decoding.add(image);
+      result.then(
+        () => settle(image),
+        () => settle(image),
+      );
+    }
+    return result;
+  };
+  Object.defineProperty(proto, 'src', {
+    configurable: true,
+    enumerable: srcProperty.enumerable,
+    get(this: HTMLImageElement) {
+      return srcProperty.get!.call(this);
+    },
+    set(this: HTMLImageElement, value: string) {
+      track(this, value);
+    },
+  });
+  proto.decode = function (this: HTMLImageElement) {
+    return decodeTracked(this);
+  };
+  // The time the QR code now in the capture region appeared; 0 while none.
+  const noteQr = () => {
+    const drawn =
+      document.querySelector(
+        '[data-testid="capture-region"] [data-testid="share-qrcode"]',
+      ) !== null;
+    if (!drawn) {
+      probe.qrAt = 0;
+    } else if (probe.qrAt === 0) {
+      probe.qrAt = performance.now();
+    }
+  };
+  const start = () => {
+    // The SVG library may set the test id on a node it already inserted.
+    new MutationObserver(noteQr).observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
+  };
+  if (document.documentElement) {
+    start();
+  } else {
+    document.addEventListener('DOMContentLoaded', start);
+  }
+}
+
+/**
+ * The probe as an init script. The function's own text is run in the page;
+ * the name helper the TypeScript runner may add to it is given a local form.
+ */
+export const PICTURE_PROBE_SCRIPT = `(() => {
+  const __name = (target) => target;
+  (${installPictureProbe.toString()})();
+})();`;
+
+/** Network picture requests of the page, and when the last one ended. */
+export class PictureWatch {
+  private pending = new Map<Request, string>();
+  private failed: string[] = [];
+  lastActivity = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', request => {
+      if (request.resourceType() === 'image') {
+        this.pending.set(request, request.url());
+        this.lastActivity = Date.now();
+      }
+    });
+    const end = (request: Request, failed: boolean) => {
+      if (this.pending.delete(request)) {
+        this.lastActivity = Date.now();
+        if (failed) {
+          this.failed.push(request.url());
+        }
+      }
+    };
+    page.on('requestfinished', request => end(request, false));
+    page.on('requestfailed', request => end(request, true));
+  }
+
+  reset() {
+    this.pending.clear();
+    this.failed = [];
+    this.lastActivity = Date.now();
+  }
+
+  unfinished(): string[] {
+    return [...new Set(this.pending.values())];
+  }
+
+  failures(): string[] {
+    return [...new Set(this.failed)];
+  }
+}

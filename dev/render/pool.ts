@@ -1,0 +1,337 @@
+/**
+ * A pool of browser contexts, each with one dev page, over one queue of
+ * cards. Contexts share nothing (pages sharing one context stall each
+ * other), a context that failed a card is replaced before its next card, and
+ * each is replaced after `recycleAfter` cards so the browser's memory stays
+ * flat over long batches.
+ */
+import {availableParallelism} from 'node:os';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {launchBrowser} from './browser';
+import {drawCard, openHostPage, type RenderOutcome} from './draw';
+import type {RenderJob} from './job';
+import {PictureWatch} from './pictures';
+import {startSession, type PageSession} from './session';
+
+export type {RenderOutcome} from './draw';
+
+export interface PoolOptions {
+  /** How many contexts draw side by side. */
+  jobs: number;
+  /** Drive this running session (left open) instead of starting one. */
+  session?: PageSession;
+  /** Drive a page served elsewhere (e.g. `npm start`'s). */
+  page?: string;
+  ports?: 'default' | 'free';
+  /** Pixel ratio of the pages (a job's own `scale` wins). */
+  deviceScaleFactor?: number;
+  /** Cards a context draws before it is replaced. */
+  recycleAfter?: number;
+  quiet?: boolean;
+  /** Added before the dev host answers getUser (default 0). */
+  getUserLatencyMs?: number;
+  /** Use this browser (left open) instead of launching one. */
+  browser?: Browser;
+}
+
+export interface PoolRenderOptions {
+  /** Longest wait for the card to be done (default 20 s). */
+  timeoutMs?: number;
+  /**
+   * Aborted: a queued card is dropped at once, a card being drawn gets
+   * `STOP_GRACE_MS` more to finish; both end as 'cancelled'.
+   */
+  signal?: AbortSignal;
+}
+
+/** About one context per core. */
+export const DEFAULT_JOBS = Math.max(1, availableParallelism());
+export const DEFAULT_RECYCLE_AFTER = 100;
+export const DEFAULT_TIMEOUT_MS = 20000;
+/** How long a running card may still take once it was told to stop. */
+export const STOP_GRACE_MS = 3000;
+
+interface Task {
+  job: RenderJob;
+  timeoutMs: number;
+  signal?: AbortSignal;
+  resolve(outcome: RenderOutcome): void;
+}
+
+interface Slot {
+  context: BrowserContext | null;
+  page: Page | null;
+  watch: PictureWatch | null;
+  scale: number;
+  cards: number;
+  busy: boolean;
+}
+
+const LOST = 'the browser closed unexpectedly';
+
+export class ContextPool {
+  readonly size: number;
+  private queue: Task[] = [];
+  private slots: Slot[];
+  private lostListeners = new Set<(reason: string) => void>();
+  private lost: string | null = null;
+  private closing: Promise<void> | null = null;
+  private onDisconnected: () => void;
+
+  private constructor(
+    private browser: Browser,
+    private session: PageSession,
+    private ownsSession: boolean,
+    private options: PoolOptions,
+  ) {
+    this.size = Math.max(1, Math.floor(options.jobs));
+    this.slots = Array.from({length: this.size}, () => ({
+      context: null,
+      page: null,
+      watch: null,
+      scale: options.deviceScaleFactor ?? 2,
+      cards: 0,
+      busy: false,
+    }));
+    this.onDisconnected = () => {
+      if (this.closing === null) {
+        this.loseBrowser(LOST);
+      }
+    };
+    browser.on('disconnected', this.onDisconnected);
+  }
+
+  /** Starts the session (unless given), the browser and every context. */
+  static async start(options: PoolOptions): Promise<ContextPool> {
+    const session =
+      options.session ??
+      (await startSession({
+        page: options.page,
+        ports: options.ports,
+        quiet: options.quiet,
+      }));
+    let browser: Browser;
+    try {
+      browser = options.browser ?? (await launchBrowser());
+    } catch (error) {
+      if (options.session === undefined) {
+        await session.close();
+      }
+      throw error;
+    }
+    const pool = new ContextPool(
+      browser,
+      session,
+      options.session === undefined,
+      options,
+    );
+    try {
+      await Promise.all(pool.slots.map(slot => pool.open(slot)));
+    } catch (error) {
+      await pool.close();
+      throw error;
+    }
+    return pool;
+  }
+
+  /** The page's address the contexts drive. */
+  get url(): string {
+    return this.session.url;
+  }
+
+  busy(): number {
+    return this.slots.filter(slot => slot.busy).length;
+  }
+
+  queued(): number {
+    return this.queue.length;
+  }
+
+  /** Told once when the browser goes away by itself. */
+  onLost(listener: (reason: string) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => {
+      this.lostListeners.delete(listener);
+    };
+  }
+
+  /** Queues one card; resolves with its outcome (never rejects). */
+  render(
+    job: RenderJob,
+    options: PoolRenderOptions = {},
+  ): Promise<RenderOutcome> {
+    return new Promise(resolve => {
+      if (this.lost !== null || this.closing !== null) {
+        resolve({
+          ok: false,
+          kind: 'cancelled',
+          error: this.lost ?? 'the render pool is closed',
+          ms: 0,
+        });
+        return;
+      }
+      if (options.signal?.aborted) {
+        resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
+        return;
+      }
+      const task: Task = {
+        job,
+        timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        signal: options.signal,
+        resolve,
+      };
+      // A stop drops a card that is still waiting.
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(task);
+          if (at >= 0) {
+            this.queue.splice(at, 1);
+            resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
+          }
+        },
+        {once: true},
+      );
+      this.queue.push(task);
+      this.pump();
+    });
+  }
+
+  /** Idempotent: drops waiting cards, closes the browser and the session. */
+  close(): Promise<void> {
+    if (this.closing === null) {
+      this.closing = (async () => {
+        this.dropQueue(this.lost ?? 'the render pool is closed');
+        this.browser.off('disconnected', this.onDisconnected);
+        if (this.options.browser === undefined) {
+          await this.browser.close().catch(() => {});
+        } else {
+          await Promise.all(this.slots.map(slot => this.reset(slot)));
+        }
+        if (this.ownsSession) {
+          await this.session.close();
+        }
+      })();
+    }
+    return this.closing;
+  }
+
+  private dropQueue(error: string) {
+    const waiting = this.queue;
+    this.queue = [];
+    for (const task of waiting) {
+      task.resolve({ok: false, kind: 'cancelled', error, ms: 0});
+    }
+  }
+
+  private loseBrowser(reason: string) {
+    if (this.lost !== null) {
+      return;
+    }
+    this.lost = reason;
+    this.dropQueue(reason);
+    this.lostListeners.forEach(listener => listener(reason));
+  }
+
+  private pump() {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) {
+        return;
+      }
+      if (!slot.busy && this.lost === null && this.closing === null) {
+        const task = this.queue.shift() as Task;
+        slot.busy = true;
+        this.run(slot, task).then(outcome => {
+          slot.busy = false;
+          task.resolve(outcome);
+          this.pump();
+        });
+      }
+    }
+  }
+
+  /** A card cut short by a lost browser or by close() says so. */
+  private whenGone(
+    outcome: Extract<RenderOutcome, {ok: false}>,
+  ): RenderOutcome {
+    if (this.lost !== null) {
+      return {...outcome, kind: 'failed', error: this.lost};
+    }
+    if (this.closing !== null) {
+      return {...outcome, kind: 'cancelled', error: 'the render pool closed'};
+    }
+    return outcome;
+  }
+
+  private async open(slot: Slot) {
+    const {context, page} = await openHostPage(
+      this.browser,
+      this.session.url,
+      slot.scale,
+    );
+    slot.context = context;
+    slot.page = page;
+    slot.watch = new PictureWatch(page);
+    slot.cards = 0;
+  }
+
+  private async reset(slot: Slot) {
+    const context = slot.context;
+    slot.context = null;
+    slot.page = null;
+    slot.watch = null;
+    await context?.close().catch(() => {});
+  }
+
+  private async run(slot: Slot, task: Task): Promise<RenderOutcome> {
+    const started = Date.now();
+    const cut = new AbortController();
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const onStop = () => {
+      grace = setTimeout(() => cut.abort(), STOP_GRACE_MS);
+    };
+    if (task.signal?.aborted) {
+      onStop();
+    } else {
+      task.signal?.addEventListener('abort', onStop, {once: true});
+    }
+    try {
+      const scale = task.job.scale ?? this.options.deviceScaleFactor ?? 2;
+      const recycleAfter = this.options.recycleAfter ?? DEFAULT_RECYCLE_AFTER;
+      if (
+        slot.page !== null &&
+        (slot.scale !== scale || slot.cards >= recycleAfter)
+      ) {
+        await this.reset(slot);
+      }
+      slot.scale = scale;
+      if (slot.page === null) {
+        await this.open(slot);
+      }
+      const outcome = await drawCard(slot.page as Page, slot.watch, task.job, {
+        timeoutMs: task.timeoutMs,
+        signal: cut.signal,
+        getUserLatencyMs: this.options.getUserLatencyMs,
+      });
+      slot.cards += 1;
+      if (!outcome.ok && outcome.kind !== 'refused') {
+        // A card that hung or broke may leave the page in any state.
+        await this.reset(slot);
+      }
+      return outcome.ok ? outcome : this.whenGone(outcome);
+    } catch (error) {
+      await this.reset(slot);
+      return this.whenGone({
+        ok: false,
+        kind: 'failed',
+        error: `could not open the page: ${
+          (error as Error).message?.split('\n')[0]
+        }`,
+        ms: Date.now() - started,
+      });
+    } finally {
+      clearTimeout(grace);
+      task.signal?.removeEventListener('abort', onStop);
+    }
+  }
+}

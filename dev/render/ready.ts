@@ -1,0 +1,207 @@
+/**
+ * When the open card is done. Every card is done once its QR code stands in
+ * the capture region, no picture is loading, no capture is running or held
+ * back by the throttle, and the last capture started at or after the last
+ * ready call. The last image handed over is then the card's final one. (The
+ * QR code's own ready call comes a few ms before its SVG stands in the page,
+ * so its appearance is not ordered against the captures.) A podcast or episode card meets this at its first
+ * image, unless the design gives it a second one (then that one is taken).
+ * No quiet time is waited for.
+ */
+import type {Page} from 'playwright-core';
+
+export interface CardProgress {
+  screen: string | null;
+  images: number;
+  started: number;
+  failed: number;
+  inFlight: number;
+  readyCalls: number;
+  lastReadyAt: number;
+  trailingPending: boolean;
+  lastStartAt: number;
+  /** Host time the QR code appeared; null while there is none. */
+  qrAt: number | null;
+  /** Pictures of this screen still loading. */
+  loading: string[];
+  /** The screen's own log, without the dev server's banner. */
+  logs: string[];
+}
+
+/** Reads the page's host state and picture probe (one round trip). */
+export function readProgress(page: Page): Promise<CardProgress> {
+  return page.evaluate(() => {
+    const state = window.__orvane.state();
+    const c = state.captures;
+    const probe = window.__renderProbe;
+    const opened = state.openedAt;
+    const loading: string[] = [];
+    probe?.pending.forEach(picture => {
+      if (picture.at >= opened) {
+        loading.push(picture.url);
+      }
+    });
+    return {
+      screen: state.screen?.name ?? null,
+      images: state.images.length,
+      started: c.started,
+      failed: c.failed,
+      inFlight: c.inFlight,
+      readyCalls: c.readyCalls,
+      lastReadyAt: c.lastReadyAt,
+      trailingPending: c.trailingPending,
+      lastStartAt: c.lastStartAt,
+      // On the host's clock: ms since the screen opened, to 0.1 ms.
+      qrAt:
+        probe !== undefined && probe.qrAt >= opened
+          ? Math.round((probe.qrAt - opened) * 10) / 10
+          : null,
+      loading: [...new Set(loading)],
+      logs: state.logs
+        .map(line => line.text)
+        .filter(text => !text.startsWith('Running application')),
+    };
+  });
+}
+
+/** Whether the card is done, by the rule at the top. */
+export function isDone(p: CardProgress): boolean {
+  return (
+    p.images >= 1 &&
+    p.qrAt !== null &&
+    p.loading.length === 0 &&
+    p.inFlight === 0 &&
+    !p.trailingPending &&
+    p.lastStartAt >= p.lastReadyAt
+  );
+}
+
+/**
+ * A log line by which the screen says it will draw nothing: its record is
+ * missing or not a record, drawing it threw, or there is no signed-in user.
+ */
+export function refusal(logs: readonly string[]): string | null {
+  return (
+    logs.find(
+      line =>
+        /: nothing to draw$/.test(line) ||
+        /^\[[A-Za-z]+\] could not be drawn:/.test(line) ||
+        /^\[card\] (getUser failed|the host gave no signed-in user)/.test(line),
+    ) ?? null
+  );
+}
+
+const short = (text: string) =>
+  text.length > 200 ? `${text.slice(0, 200)}…` : text;
+
+/** Why a card that was given `timeoutMs` is not done. */
+export function whyNotDone(
+  name: string,
+  p: CardProgress,
+  timeoutMs: number,
+  failedPictures: readonly string[] = [],
+): string {
+  const seconds = `${Number((timeoutMs / 1000).toFixed(1))} s`;
+  const parts: string[] = [];
+  if (p.screen !== name) {
+    parts.push(`the screen is no longer open (${p.screen ?? 'none'})`);
+  }
+  if (p.images === 0) {
+    parts.push(
+      p.readyCalls === 0
+        ? `no ready call within ${seconds} (no capture was asked for)`
+        : `${p.started} capture(s) started, ${p.failed} failed, none handed over within ${seconds}`,
+    );
+  } else {
+    parts.push(
+      `not settled within ${seconds} (${p.images} image(s) so far, ${
+        p.inFlight
+      } capture(s) running${
+        p.trailingPending ? ', one held back by the throttle' : ''
+      })`,
+    );
+  }
+  if (p.qrAt === null) {
+    parts.push('the QR code was never drawn');
+  }
+  parts.push(
+    p.loading.length > 0
+      ? `pictures that never finished: ${p.loading.join(', ')}`
+      : 'every picture finished',
+  );
+  if (failedPictures.length > 0) {
+    parts.push(`pictures that failed: ${failedPictures.join(', ')}`);
+  }
+  const logs = p.logs.slice(-3).map(short);
+  if (logs.length > 0) {
+    parts.push(`last log lines: ${logs.map(l => JSON.stringify(l)).join(' ')}`);
+  }
+  return parts.join('; ');
+}
+
+export interface CardDone {
+  /** Index (1-based) of the image that is the card's final one. */
+  image: number;
+  images: number;
+  /** From opening the screen to the moment the card was seen done. */
+  ms: number;
+}
+
+export class CardRefused extends Error {}
+export class CardTimeout extends Error {}
+export class CardStopped extends Error {}
+
+/** How often the page is looked at while a card draws. */
+export const POLL_MS = 15;
+
+const sleep = (ms: number) => new Promise(done => setTimeout(done, ms));
+
+/**
+ * Waits until the open card is done (see the top). Throws CardRefused at once
+ * when the screen logs that it draws nothing, CardTimeout naming what is
+ * missing after `timeoutMs`, and CardStopped when `signal` says stop.
+ */
+export async function waitForCard(
+  page: Page,
+  watch: {failures(): string[]} | null,
+  name: string,
+  options: {
+    timeoutMs: number;
+    openedAt: number;
+    signal?: AbortSignal;
+    /** Earlier builds waited for quiet; the exact rule needs none. */
+    quietMs?: number;
+  },
+): Promise<CardDone> {
+  const {timeoutMs, openedAt, signal} = options;
+  for (;;) {
+    const now = Date.now();
+    const progress = await readProgress(page);
+    if (isDone(progress)) {
+      return {
+        image: progress.images,
+        images: progress.images,
+        ms: now - openedAt,
+      };
+    }
+    const refused = refusal(progress.logs);
+    if (refused !== null) {
+      throw new CardRefused(refused);
+    }
+    if (now - openedAt > timeoutMs) {
+      throw new CardTimeout(
+        whyNotDone(name, progress, timeoutMs, watch?.failures() ?? []),
+      );
+    }
+    if (signal?.aborted) {
+      throw new CardStopped(
+        `stopped before the card was done (${whyNotDone(
+          name,
+          progress,
+          now - openedAt,
+        )})`,
+      );
+    }
+    await sleep(POLL_MS);
+  }
+}
