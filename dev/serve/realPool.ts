@@ -1,26 +1,27 @@
-/** Stand-in until the render pool lands: job rules of renderCards. */
-import {CARD_SCREENS} from '../render/renderCards';
-import type {CardPool, RenderJob} from './cardPool';
+/** The render command's context pool and job rules, as the service uses them. */
+import {parseJob as parseRenderJob} from '../render/job';
+import {ContextPool, type PoolOptions} from '../render/pool';
+import type {CardPool} from './cardPool';
 import type {JobParser} from './jobs';
-import type {PageSession} from '../render/session';
 
-export const parseJob: JobParser = raw => {
-  const job = raw as RenderJob;
-  if (!CARD_SCREENS.includes(job.name)) {
-    return {ok: false, error: `"${job.name}" is not a card screen`};
-  }
-  const theme = job.props?.themeColor;
-  if (theme !== undefined && !/^#[0-9A-Fa-f]{6}$/.test(String(theme))) {
-    return {ok: false, error: 'themeColor must be #RRGGBB'};
-  }
-  return {ok: true, job};
-};
+export const parseJob: JobParser = raw => parseRenderJob(raw);
 
-export async function startPool(_options: {
-  jobs: number;
-  session?: PageSession;
-  page?: string;
-  deviceScaleFactor?: number;
-}): Promise<CardPool & {onLost(callback: () => void): void}> {
-  throw new Error('no pool yet');
+export type LivePool = CardPool & {onLost(callback: () => void): void};
+
+export async function startPool(
+  options: Pick<PoolOptions, 'jobs' | 'session' | 'page' | 'deviceScaleFactor'>,
+): Promise<LivePool> {
+  const pool = await ContextPool.start({...options, quiet: true});
+  return {
+    get size() {
+      return pool.size;
+    },
+    busy: () => pool.busy(),
+    queued: () => pool.queued(),
+    render: (job, renderOptions) => pool.render(job, renderOptions),
+    close: () => pool.close(),
+    onLost(callback) {
+      pool.onLost(() => callback());
+    },
+  };
 }

@@ -11,9 +11,13 @@ const EPISODE = {
   name: 'RNShareCardEpisode',
   props: {episode: {$sample: 'EPISODE'}},
 };
+/** Distinct episode cards: the sample episode in theme colour n. */
 const episode = (n: number) => ({
   name: 'RNShareCardEpisode',
-  props: {episode: {$sample: `EPISODES[${n}]`}},
+  props: {
+    episode: {$sample: 'EPISODE'},
+    themeColor: `#0000${n.toString(16).padStart(2, '0')}`,
+  },
 });
 
 interface Call {
@@ -284,35 +288,35 @@ describe('bad input', () => {
     expect(res.headers.get('allow')).toBe('GET, HEAD');
   });
 
-  it.each<[string, RenderOutcome, number]>([
+  it.each<[string, number, RenderOutcome]>([
     [
       'refused',
+      422,
       {
         ok: false,
         kind: 'refused',
         error: 'ShareCardEpisode: no episode to draw',
         ms: 3,
       },
-      422,
     ],
     [
       'timed out',
+      504,
       {
         ok: false,
         kind: 'timeout',
         error: 'not ready within 1 s: pictures that never finished: x.png',
         ms: 1000,
       },
-      504,
     ],
     [
       'failed',
-      {ok: false, kind: 'failed', error: 'the page crashed', ms: 3},
       500,
+      {ok: false, kind: 'failed', error: 'the page crashed', ms: 3},
     ],
   ])(
     'answers a card that %s with %i and the reason, and caches nothing',
-    async (_what, outcome, status) => {
+    async (_what, status, outcome) => {
       pool.next = outcome;
       const path = signedCardPath(KEY, EPISODE);
       const res = await get(path);

@@ -5,12 +5,11 @@
  */
 import {signedCardPath} from './signing';
 import type {ServePlan} from './args';
-import type {CardPool} from './cardPool';
 import {PendingPool} from './pendingPool';
 import {CardRenderer} from './renderer';
 import {createRenderService, type RenderService} from './service';
 import {startServeSession} from './session';
-import {parseJob, startPool} from './realPool';
+import {parseJob, startPool, type LivePool} from './realPool';
 
 export interface RunningRenderService {
   origin: string;
@@ -42,7 +41,7 @@ export async function startRenderService(
   const listening = await service.listen(plan.port, plan.host);
   const origin = plan.origin ?? listening;
   let session: Awaited<ReturnType<typeof startServeSession>> | undefined;
-  let pool: (CardPool & {onLost(callback: () => void): void}) | undefined;
+  let pool: LivePool | undefined;
   const lostCallbacks: Array<() => void> = [];
   try {
     if (plan.page === undefined) {
