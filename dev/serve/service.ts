@@ -146,9 +146,7 @@ export function createRenderService(options: ServiceOptions): RenderService {
 
   const refuseWhileDraining = () => {
     if (draining) {
-      throw failure(503, 'the service is shutting down', {
-        Connection: 'close',
-      });
+      throw failure(503, 'the service is shutting down');
     }
   };
 
@@ -225,13 +223,24 @@ export function createRenderService(options: ServiceOptions): RenderService {
     throw failure(404, 'not found');
   };
 
+  // While draining, each answer ends its connection, so none stays idle.
+  const endWhileDraining = (res: http.ServerResponse) => {
+    if (draining && !res.headersSent) {
+      res.setHeader('Connection', 'close');
+    }
+  };
+
   const server = http.createServer((req, res) => {
     routes(req, res).then(
-      reply => reply?.(res),
+      reply => {
+        endWhileDraining(res);
+        reply?.(res);
+      },
       (error: unknown) => {
         if (res.headersSent || res.destroyed) {
           return;
         }
+        endWhileDraining(res);
         if (error instanceof HttpError) {
           sendError(res, error);
         } else if (req.complete || req.readableEnded) {

@@ -50,7 +50,10 @@ function find<T>(kind: CatalogEntry['kind'], matches: (record: T) => boolean) {
   ) as (CatalogEntry & {value: T}) | undefined;
 }
 
-const ref = (entry: CatalogEntry) => ({$sample: entry.label});
+/** "EPISODE" for "samples.EPISODE", as the render command names samples. */
+const ref = (entry: CatalogEntry) => ({
+  $sample: entry.label.replace(/^samples\./, ''),
+});
 
 interface Preview {
   title: string;
