@@ -8,6 +8,7 @@
 import {createHash, timingSafeEqual} from 'node:crypto';
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
+import {LRUCache} from 'lru-cache';
 import {HttpError, readBody, sendJson, splitTarget} from '../services/http';
 import {readJob, type JobCheck, type JobParser} from './jobs';
 import type {CardRenderer, Drawn} from './renderer';
@@ -73,6 +74,10 @@ const STATUS_OF: Record<Exclude<Drawn, {ok: true}>['kind'], number> = {
 export function createRenderService(options: ServiceOptions): RenderService {
   const {renderer, key} = options;
   let draining = false;
+  // Jobs of signed URLs already checked: a hot card skips decoding and rules.
+  const checkedJobs = new LRUCache<string, Extract<JobCheck, {ok: true}>>({
+    max: 10000,
+  });
 
   const sendError = (res: http.ServerResponse, error: HttpError) => {
     const {error: message, headers} = error.body as {
@@ -209,16 +214,16 @@ export function createRenderService(options: ServiceOptions): RenderService {
         throw failure(403, 'wrong signature');
       }
       refuseWhileDraining();
-      const text = decodeJob(encoded);
-      if (text === undefined) {
-        throw failure(400, 'the job in the URL is not base64url');
+      let check = checkedJobs.get(encoded);
+      if (check === undefined) {
+        const text = decodeJob(encoded);
+        if (text === undefined) {
+          throw failure(400, 'the job in the URL is not base64url');
+        }
+        check = checked(readJob(text, options.parseJob));
+        checkedJobs.set(encoded, check);
       }
-      return answerCard(
-        req,
-        res,
-        checked(readJob(text, options.parseJob)),
-        IMMUTABLE,
-      );
+      return answerCard(req, res, check, IMMUTABLE);
     }
     throw failure(404, 'not found');
   };
