@@ -18,7 +18,14 @@ async function main(): Promise<void> {
     throw error;
   }
   const {key, random} = keyFrom();
+  // A signal during start-up stops the service as soon as it is up.
+  let signalled: NodeJS.Signals | undefined;
+  const early = (signal: NodeJS.Signals) => (signalled ??= signal);
+  process.on('SIGTERM', early);
+  process.on('SIGINT', early);
   const running = await startRenderService(plan, key);
+  process.off('SIGTERM', early);
+  process.off('SIGINT', early);
   const lines = [
     `render service: ${running.origin} (${plan.jobs} context${
       plan.jobs === 1 ? '' : 's'
@@ -58,6 +65,9 @@ async function main(): Promise<void> {
     process.stderr.write('the browser was lost\n');
     stop('browser lost', 1);
   });
+  if (signalled !== undefined) {
+    stop(signalled, 0);
+  }
 }
 
 main().catch(error => {
