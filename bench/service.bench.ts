@@ -4,8 +4,11 @@
  * for a few repeated ones (cached), at 1, 8 and 64 connections, each run
  * bounded in time. Cold throughput is set against the render command's own
  * context pool drawing a batch of distinct cards with the same number of
- * contexts, measured just before. Memory: RSS of the service's processes
- * (Node and Chromium) before the load and after it.
+ * contexts, measured just before. Cached answers are set against a bare
+ * Node server sending the same PNG to the same client (the client's own cost
+ * per ~500 KiB body bounds both), and measured once more as If-None-Match
+ * revalidations (304). Memory: RSS of the service's Node and Chromium
+ * processes before the load and after it.
  */
 import {spawn, type ChildProcess} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
@@ -39,17 +42,20 @@ const nextJob = () => ({
   },
 });
 
-function rssMiB(root: number): number {
-  let kib = 0;
+/** RSS of the service's processes: its Node processes and its Chromium. */
+function rssMiB(root: number): {node: number; chromium: number} {
+  const kib = {node: 0, chromium: 0};
   for (const pid of [root, ...descendants(root)]) {
     try {
       const text = readFileSync(`/proc/${pid}/status`, 'utf8');
-      kib += Number(/^VmRSS:\s*(\d+)\s*kB/m.exec(text)?.[1] ?? 0);
+      const name = /^Name:\s*(.*)$/m.exec(text)?.[1] ?? '';
+      const rss = Number(/^VmRSS:\s*(\d+)\s*kB/m.exec(text)?.[1] ?? 0);
+      kib[/chrom/i.test(name) ? 'chromium' : 'node'] += rss;
     } catch {
       // gone meanwhile
     }
   }
-  return kib / 1024;
+  return {node: kib.node / 1024, chromium: kib.chromium / 1024};
 }
 
 function startService(): Promise<{child: ChildProcess; origin: string}> {
@@ -301,12 +307,17 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
     const cacheMiB =
       Number(/^orvane_render_cache_bytes (\d+)/m.exec(metrics)?.[1] ?? 0) /
       2 ** 20;
+    for (const part of ['node', 'chromium'] as const) {
+      const what = part === 'node' ? 'Node' : 'Chromium';
+      figures.push(
+        figure(`service ${what} RSS before the load`, 'MiB', [before[part]]),
+        figure(`service ${what} RSS after the load`, 'MiB', [after[part]], {
+          ratio: after[part] / before[part],
+          against: 'before the load',
+        }),
+      );
+    }
     figures.push(
-      figure('service processes RSS before the load', 'MiB', [before]),
-      figure('service processes RSS after the load', 'MiB', [after], {
-        ratio: after / before,
-        against: 'before the load',
-      }),
       figure('PNGs in the service cache after the load', 'MiB', [cacheMiB]),
     );
   } finally {
