@@ -1,141 +1,261 @@
 /**
- * renderCards on batches of 10, 100 and 500 episode cards (the sample
- * episodes in turn; stand-in services without added latency): cards per
- * second, against rendering the same cards with one browser per card
- * (measured on a small subset, before and after the batches). Memory at the
- * end of each batch, while its browser is still open: the Chromium processes'
- * RSS and the Node process's, to see whether anything grows per card.
+ * Batch rendering, side by side on one machine in one run:
+ * - the render pool's cards per second at 1, 2, 4, 8 and the default number
+ *   of contexts, for episode and comment cards (sample records, stand-in
+ *   services without added latency; the pool's start is not counted, one
+ *   warm-up card per context is);
+ * - the same episode card drawn by satori + resvg (bench/satori), on one
+ *   thread and on as many worker threads as the pool's default contexts;
+ * - the memory of `npm run render` itself (Node and every process below it,
+ *   Chromium's included, as PSS, so shared pages count once) over a batch of
+ *   episode cards: at the 100th card and at most after it. The batch is
+ *   BENCH_BATCH_MEMORY_CARDS long (default 1000; 5000 for the full figure,
+ *   which takes a few minutes).
  */
-import {renderCards, type RenderJob} from '../dev/render/renderCards';
+import {spawn} from 'node:child_process';
+import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {pathToFileURL} from 'node:url';
+import {ContextPool, DEFAULT_JOBS} from '../dev/render/pool';
+import {EPISODE} from '../src/model/samples';
 import {figure} from './browser/figures';
-import {browserRssMiB, nodeRssMiB} from './browser/memory';
+import {descendants} from './browser/memory';
 import {startBenchSession} from './browser/page';
-import {median} from './browser/timeline';
+import type {CardInput} from './satori/card';
+import {sequentialRate, threadedRate} from './satori/pool';
 import type {BenchFigure} from './types';
 
-const BATCHES = [10, 100, 500];
-/** Cards rendered one browser each, before and after the batches. */
-const SINGLES = 5;
-const EPISODES = ['EPISODE', 'EPISODES[0]', 'EPISODES[1]', 'EPISODES[2]'];
+const CONTEXTS = [...new Set([1, 2, 4, 8, DEFAULT_JOBS])].sort((a, b) => a - b);
+const CARDS = [
+  {label: 'episode', name: 'RNShareCardEpisode', perContext: 12, least: 40},
+  {label: 'comment', name: 'RNShareCardComment', perContext: 3, least: 6},
+];
+const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 1000;
+const MEMORY_FROM = 100;
 
-const jobs = (count: number): RenderJob[] =>
-  Array.from({length: count}, (_, i) => ({
-    name: 'RNShareCardEpisode',
-    props: {episode: {$sample: EPISODES[i % EPISODES.length]}},
-  }));
-
-interface Batch {
-  size: number;
-  seconds: number;
-  cardMs: number[];
-  browserMiB: number;
-  nodeMiB: number;
-  pngMiB: number;
+async function poolRate(
+  session: Awaited<ReturnType<typeof startBenchSession>>,
+  contexts: number,
+  name: string,
+  cards: number,
+): Promise<number> {
+  const pool = await ContextPool.start({jobs: contexts, session});
+  try {
+    const warm = await Promise.all(
+      Array.from({length: contexts}, () => pool.render({name})),
+    );
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      Array.from({length: cards}, () => pool.render({name})),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const failed = [...warm, ...outcomes].filter(o => !o.ok);
+    if (failed.length > 0) {
+      const first = failed[0] as {error: string};
+      throw new Error(`${failed.length} ${name} cards failed: ${first.error}`);
+    }
+    return cards / seconds;
+  } finally {
+    await pool.close();
+  }
 }
 
-function failures(outcomes: Awaited<ReturnType<typeof renderCards>>): void {
-  const failed = outcomes.filter(outcome => !outcome.ok);
-  if (failed.length > 0) {
-    const first = failed[0] as {index: number; error: string};
-    throw new Error(
-      `${failed.length} of ${outcomes.length} cards failed; card ${
-        first.index + 1
-      }: ${first.error}`,
-    );
+/** The satori card's input: the same record, pictures and kind of link. */
+async function satoriInput(imagesOrigin: string): Promise<CardInput> {
+  const dataUrl = async (url: string) => {
+    const answer = await fetch(url);
+    if (!answer.ok) {
+      throw new Error(`${url} answered ${answer.status}`);
+    }
+    return `data:image/png;base64,${Buffer.from(
+      await answer.arrayBuffer(),
+    ).toString('base64')}`;
+  };
+  return {
+    episode: EPISODE,
+    themeColor: '#DA4994',
+    shareUrl: 'http://127.0.0.1:7306/s/Ab3dE9x',
+    cover: await dataUrl(
+      EPISODE.image?.middlePicUrl.replace(/^https?:\/\/[^/]+/, imagesOrigin) ??
+        '',
+    ),
+    thumbnail: await dataUrl(
+      EPISODE.podcast?.image?.thumbnailUrl.replace(
+        /^https?:\/\/[^/]+/,
+        imagesOrigin,
+      ) ?? '',
+    ),
+  };
+}
+
+/** PSS of a process and everything below it, in MiB (Linux /proc). */
+function treePssMiB(root: number): number {
+  let kib = 0;
+  for (const pid of [root, ...descendants(root)]) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      kib += Number(/^Pss:\s*(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile.
+    }
   }
+  return kib / 1024;
+}
+
+interface MemoryRun {
+  atFrom: number;
+  most: number;
+  atEnd: number;
+  seconds: number;
+}
+
+/** `npm run render` on a batch of episode cards, its memory sampled. */
+async function memoryRun(cards: number): Promise<MemoryRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-memory-'));
+  const episodes = ['EPISODE', 'EPISODES[0]', 'EPISODES[1]', 'EPISODES[2]'];
+  writeFileSync(
+    join(dir, 'jobs.jsonl'),
+    Array.from({length: cards}, (_, i) =>
+      JSON.stringify({
+        name: 'RNShareCardEpisode',
+        props: {episode: {$sample: episodes[i % episodes.length]}},
+      }),
+    ).join('\n'),
+  );
+  const loader = pathToFileURL(
+    join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs'),
+  ).href;
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      loader,
+      join(__dirname, '..', 'dev', 'render', 'cli.ts'),
+      '--batch',
+      join(dir, 'jobs.jsonl'),
+      '--out-dir',
+      join(dir, 'out'),
+      '--free-ports',
+    ],
+    {stdio: ['ignore', 'pipe', 'pipe']},
+  );
+  let done = 0;
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    for (const byte of chunk) {
+      done += byte === 10 ? 1 : 0;
+    }
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-2000);
+  });
+  const samples: Array<{done: number; mib: number}> = [];
+  const started = performance.now();
+  const timer = setInterval(() => {
+    if (child.pid !== undefined) {
+      samples.push({done, mib: treePssMiB(child.pid)});
+    }
+  }, 250);
+  const code = await new Promise<number | null>(resolve =>
+    child.on('exit', resolve),
+  );
+  clearInterval(timer);
+  const seconds = (performance.now() - started) / 1000;
+  rmSync(dir, {recursive: true, force: true});
+  if (code !== 0) {
+    throw new Error(`npm run render exited ${code}: ${stderr}`);
+  }
+  // Samples while cards were being drawn (not the last one's closing down).
+  const drawing = samples.filter(s => s.done >= MEMORY_FROM && s.done < cards);
+  if (drawing.length === 0) {
+    throw new Error('no memory sample between the 100th and the last card');
+  }
+  return {
+    atFrom: drawing[0].mib,
+    most: Math.max(...drawing.map(s => s.mib)),
+    atEnd: drawing[drawing.length - 1].mib,
+    seconds,
+  };
 }
 
 export default async function batchBench(): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
   const session = await startBenchSession();
-  const singleSeconds: number[] = [];
-  const batches: Batch[] = [];
-  const renderSingles = async () => {
-    for (const job of jobs(SINGLES)) {
-      const started = performance.now();
-      failures(await renderCards([job], {session}));
-      singleSeconds.push((performance.now() - started) / 1000);
-    }
-  };
+  const rates = new Map<string, number>();
+  let input: CardInput;
   try {
-    await renderSingles();
-    for (const size of BATCHES) {
-      let memory = {browserMiB: NaN, nodeMiB: NaN};
-      const started = performance.now();
-      const outcomes = await renderCards(jobs(size), {
-        session,
-        onProgress: (_outcome, done, total) => {
-          if (done === total) {
-            memory = {browserMiB: browserRssMiB(), nodeMiB: nodeRssMiB()};
-          }
-        },
-      });
-      const seconds = (performance.now() - started) / 1000;
-      failures(outcomes);
-      batches.push({
-        size,
-        seconds,
-        cardMs: outcomes.map(outcome => outcome.ms),
-        ...memory,
-        pngMiB:
-          outcomes.reduce((sum, o) => sum + (o.ok ? o.bytes : 0), 0) / 2 ** 20,
-      });
+    for (const card of CARDS) {
+      for (const contexts of CONTEXTS) {
+        const cards = Math.max(card.least, card.perContext * contexts);
+        rates.set(
+          `${card.label} ${contexts}`,
+          await poolRate(session, contexts, card.name, cards),
+        );
+      }
     }
-    await renderSingles();
+    input = await satoriInput(session.services.origins.images);
   } finally {
     await session.close();
   }
+  const satoriOne = await sequentialRate(input, 20);
+  const satoriMany = await threadedRate(input, DEFAULT_JOBS, 10 * DEFAULT_JOBS);
+  const satoriOneLabel = 'satori + resvg episode card, one thread';
+  const satoriManyLabel = `satori + resvg episode card, ${DEFAULT_JOBS} worker threads`;
 
-  const singleRate = 1 / median(singleSeconds);
-  const singles = `one browser per card (${singleSeconds.length} cards)`;
-  const first = batches[0];
-  const figures: BenchFigure[] = [
-    figure(
-      `episode cards, ${singles}`,
-      'cards/s',
-      singleSeconds.map(s => 1 / s),
-    ),
-  ];
-  for (const batch of batches) {
-    const rate = batch.size / batch.seconds;
-    const label = `episode cards, batch of ${batch.size}`;
-    const vsFirst = (value: number, firstValue: number) =>
-      batch === first
-        ? {}
-        : {ratio: value / firstValue, against: `batch of ${first.size}`};
-    figures.push(
-      figure(`${label}: rate`, 'cards/s', [rate], {
-        ratio: rate / singleRate,
-        against: singles,
-      }),
-      figure(`${label}: open to image, per card`, 'ms', batch.cardMs),
-      figure(
-        `${label}: per card outside open to image (browser start shared out, driving, transfer, close)`,
-        'ms',
-        [(batch.seconds * 1000) / batch.size - median(batch.cardMs)],
-      ),
-      figure(`${label}: browser RSS at the end`, 'MiB', [batch.browserMiB], {
-        ...vsFirst(batch.browserMiB, first.browserMiB),
-      }),
-      figure(`${label}: Node RSS at the end`, 'MiB', [batch.nodeMiB], {
-        ...vsFirst(batch.nodeMiB, first.nodeMiB),
-      }),
-      figure(`${label}: PNGs held in the outcomes`, 'MiB', [batch.pngMiB]),
-    );
+  for (const card of CARDS) {
+    for (const contexts of CONTEXTS) {
+      const rate = rates.get(`${card.label} ${contexts}`) as number;
+      const dflt = contexts === DEFAULT_JOBS ? ' (the default)' : '';
+      const against =
+        card.label !== 'episode'
+          ? {}
+          : contexts === 1
+          ? {ratio: rate / satoriOne, against: satoriOneLabel}
+          : contexts === DEFAULT_JOBS
+          ? {ratio: rate / satoriMany, against: satoriManyLabel, goal: 1}
+          : {};
+      figures.push(
+        figure(
+          `${card.label} cards, ${contexts} context${
+            contexts === 1 ? '' : 's'
+          }${dflt}`,
+          'cards/s',
+          [rate],
+          against,
+        ),
+      );
+    }
   }
-  const last = batches[batches.length - 1];
-  const perCard = (a: number, b: number) =>
-    ((b - a) * 1024) / (last.size - first.size);
   figures.push(
+    figure(satoriOneLabel, 'cards/s', [satoriOne]),
+    figure(satoriManyLabel, 'cards/s', [satoriMany]),
+  );
+
+  const memory = await memoryRun(MEMORY_CARDS);
+  const label = `npm run render, ${MEMORY_CARDS} episode cards, ${DEFAULT_JOBS} contexts`;
+  figures.push(
+    figure(`${label}: rate, start included`, 'cards/s', [
+      MEMORY_CARDS / memory.seconds,
+    ]),
+    figure(`${label}: PSS of Node + Chromium at card ${MEMORY_FROM}`, 'MiB', [
+      memory.atFrom,
+    ]),
     figure(
-      `browser RSS growth per card, batch ${first.size} to ${last.size}`,
-      'KiB/card',
-      [perCard(first.browserMiB, last.browserMiB)],
+      `${label}: most PSS after card ${MEMORY_FROM}`,
+      'MiB',
+      [memory.most],
+      {
+        ratio: memory.most / memory.atFrom,
+        against: `card ${MEMORY_FROM}`,
+        goal: 1.15,
+      },
     ),
-    figure(
-      `Node RSS growth per card, batch ${first.size} to ${last.size}`,
-      'KiB/card',
-      [perCard(first.nodeMiB, last.nodeMiB)],
-    ),
+    figure(`${label}: PSS at the last sample`, 'MiB', [memory.atEnd], {
+      ratio: memory.atEnd / 2048,
+      against: '2 GiB',
+      goal: 1,
+    }),
   );
   return figures;
 }

@@ -25,6 +25,7 @@ import {drawCard} from '../render/draw';
 import {waitForCard} from '../render/ready';
 import {ContextPool} from '../render/pool';
 import {runBatch} from '../render/queue';
+import {descendants} from '../../bench/browser/memory';
 import {startHarness, type Harness} from './harness';
 import {blockDifference, decodePng, pngFromDataUrl, readQr} from './pixels';
 
@@ -125,7 +126,7 @@ describe('rendering cards', () => {
   ] as const) {
     it(`fails at once with the screen’s own words for ${label}`, async () => {
       const {page} = await harness.open();
-      const outcome = await drawCard(page, null, job, {timeoutMs: 20000});
+      const outcome = await drawCard(page, job, {timeoutMs: 20000});
       assert.equal(outcome.ok, false);
       assert.ok(!outcome.ok);
       assert.equal(outcome.kind, 'refused');
@@ -197,7 +198,7 @@ describe('rendering cards', () => {
       }
     };
     const [once] = await Promise.all([
-      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      drawCard(page, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
       reloadAtFirstCapture(1),
     ]);
     assert.equal(reloads, 1);
@@ -207,7 +208,7 @@ describe('rendering cards', () => {
     reloads = 0;
     const started = Date.now();
     const [twice] = await Promise.all([
-      drawCard(page, null, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
+      drawCard(page, {name: 'RNShareCardComment'}, {timeoutMs: 15000}),
       reloadAtFirstCapture(2),
     ]);
     assert.ok(!twice.ok);
@@ -236,7 +237,7 @@ describe('npm run render', () => {
   function run(
     args: string[],
     tmp: string,
-    whenStdout?: (text: string, kill: () => void) => void,
+    whenStdout?: (text: string, kill: () => void, pid: number) => void,
   ): Promise<{code: number | null; stdout: string; stderr: string}> {
     const child = spawn(
       process.execPath,
@@ -247,7 +248,7 @@ describe('npm run render', () => {
     let stderr = '';
     child.stdout.on('data', chunk => {
       stdout += chunk;
-      whenStdout?.(stdout, () => child.kill('SIGINT'));
+      whenStdout?.(stdout, () => child.kill('SIGINT'), child.pid as number);
     });
     child.stderr.on('data', chunk => {
       stderr += chunk;
@@ -327,5 +328,51 @@ describe('npm run render', () => {
         `^${rendered} output files? exist already \\(out/001-RNShareCardEpisode.png`,
       ),
     );
+  });
+  it('stops when the browser dies, with one message naming the jobs it left, exit 1', async () => {
+    const tmp = join(dir, 'tmp-lost');
+    mkdirSync(tmp);
+    writeFileSync(
+      join(dir, 'lost.jsonl'),
+      Array.from({length: 40}, () =>
+        JSON.stringify({name: 'RNShareCardEpisode'}),
+      ).join('\n'),
+    );
+    let killed = false;
+    const result = await run(
+      [
+        '--batch',
+        'lost.jsonl',
+        '--out-dir',
+        'lost',
+        '--free-ports',
+        '--jobs',
+        '2',
+      ],
+      tmp,
+      (stdout, _kill, pid) => {
+        if (!killed && stdout.split('\n').length > 3) {
+          killed = true;
+          // The browser's own process: a Chromium child without a --type.
+          for (const child of descendants(pid)) {
+            const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+            if (/chrom/.test(cmd) && !cmd.includes('--type=')) {
+              process.kill(child, 'SIGKILL');
+            }
+          }
+        }
+      },
+    );
+    assert.equal(result.code, 1);
+    const lost = result.stderr
+      .split('\n')
+      .filter(line => line.startsWith('the browser closed unexpectedly'));
+    assert.equal(lost.length, 1, result.stderr);
+    assert.match(
+      lost[0],
+      /^the browser closed unexpectedly: \d+ jobs not done \(.*40\)$/,
+    );
+    assert.doesNotMatch(result.stdout, /FAILED/);
+    assert.deepEqual(processesUsing(tmp), []);
   });
 });

@@ -5,7 +5,7 @@
  */
 import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
 import type {RenderJob} from './job';
-import {PICTURE_PROBE_SCRIPT, PictureWatch} from './pictures';
+import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
 
 export type RenderOutcome =
@@ -105,7 +105,6 @@ function kindOf(
 /** One try at one card in an open page. */
 async function drawAttempt(
   page: Page,
-  watch: PictureWatch | null,
   job: RenderJob,
   options: DrawOptions,
 ): Promise<RenderOutcome> {
@@ -114,7 +113,6 @@ async function drawAttempt(
     await page.waitForFunction(() => window.__orvane !== undefined, null, {
       timeout: API_TIMEOUT_MS,
     });
-    watch?.reset();
     await page.evaluate(
       ({name, props, latency}) =>
         window.__orvane.open(name, props, {getUserLatencyMs: latency}),
@@ -124,7 +122,7 @@ async function drawAttempt(
         latency: options.getUserLatencyMs,
       },
     );
-    const done = await waitForCard(page, watch, job.name, {
+    const done = await waitForCard(page, null, job.name, {
       timeoutMs: options.timeoutMs,
       openedAt: started,
       signal: options.signal,
@@ -161,7 +159,6 @@ async function drawAttempt(
  */
 export async function drawCard(
   page: Page,
-  watch: PictureWatch | null,
   job: RenderJob,
   options: DrawOptions,
 ): Promise<RenderOutcome> {
@@ -173,11 +170,11 @@ export async function drawCard(
   };
   page.on('framenavigated', onNavigation);
   try {
-    const outcome = await drawAttempt(page, watch, job, options);
+    const outcome = await drawAttempt(page, job, options);
     if (outcome.ok || !reloaded || options.signal?.aborted) {
       return outcome;
     }
-    const again = await drawAttempt(page, watch, job, options);
+    const again = await drawAttempt(page, job, options);
     return again.ok
       ? again
       : {

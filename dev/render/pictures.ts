@@ -13,6 +13,8 @@ export interface PictureProbe {
   pending: Map<HTMLImageElement, {url: string; at: number}>;
   /** performance.now() when the QR code now in the capture region appeared; 0 while none is. */
   qrAt: number;
+  /** The latest pictures that failed to load (at most 20). */
+  failed: Array<{url: string; at: number}>;
 }
 
 declare global {
@@ -30,7 +32,7 @@ declare global {
  * ready call those pictures cause has been made.
  */
 export function installPictureProbe(): void {
-  const probe: PictureProbe = {pending: new Map(), qrAt: 0};
+  const probe: PictureProbe = {pending: new Map(), qrAt: 0, failed: []};
   window.__renderProbe = probe;
   const proto = HTMLImageElement.prototype;
   const srcProperty = Object.getOwnPropertyDescriptor(proto, 'src');
@@ -56,6 +58,12 @@ export function installPictureProbe(): void {
       // handed on when that resolves.
       if (event.type === 'load' && decoding.has(image)) {
         return;
+      }
+      if (event.type === 'error') {
+        probe.failed = [
+          ...probe.failed.slice(-19),
+          {url: String(value), at: performance.now()},
+        ];
       }
       settle(image);
     };
@@ -123,7 +131,12 @@ export const PICTURE_PROBE_SCRIPT = `(() => {
   (${installPictureProbe.toString()})();
 })();`;
 
-/** Network picture requests of the page, and when the last one ended. */
+/**
+ * Network picture requests of the page, and when the last one ended (for
+ * tools that watch a page from outside; the render pool does not, as every
+ * request it listened to would stay in Playwright's books for the page's
+ * life).
+ */
 export class PictureWatch {
   private pending = new Map<Request, string>();
   private failed: string[] = [];

@@ -9,8 +9,7 @@ import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
 import {drawCard, openHostPage, type RenderOutcome} from './draw';
-import type {RenderJob} from './job';
-import {PictureWatch} from './pictures';
+import {parseJob, type RenderJob} from './job';
 import {startSession, type PageSession} from './session';
 
 export type {RenderOutcome} from './draw';
@@ -44,9 +43,16 @@ export interface PoolRenderOptions {
   signal?: AbortSignal;
 }
 
-/** About one context per core. */
-export const DEFAULT_JOBS = Math.max(1, availableParallelism());
-export const DEFAULT_RECYCLE_AFTER = 100;
+/**
+ * One context per core, at most 8: each costs ~150 MB of the browser's memory
+ * (PSS), so 8 keep a batch of the command within 2 GiB.
+ */
+export const MAX_DEFAULT_JOBS = 8;
+export const DEFAULT_JOBS = Math.max(
+  1,
+  Math.min(availableParallelism(), MAX_DEFAULT_JOBS),
+);
+export const DEFAULT_RECYCLE_AFTER = 25;
 export const DEFAULT_TIMEOUT_MS = 20000;
 /** How long a running card may still take once it was told to stop. */
 export const STOP_GRACE_MS = 3000;
@@ -61,7 +67,6 @@ interface Task {
 interface Slot {
   context: BrowserContext | null;
   page: Page | null;
-  watch: PictureWatch | null;
   scale: number;
   cards: number;
   busy: boolean;
@@ -88,7 +93,6 @@ export class ContextPool {
     this.slots = Array.from({length: this.size}, () => ({
       context: null,
       page: null,
-      watch: null,
       scale: options.deviceScaleFactor ?? 2,
       cards: 0,
       busy: false,
@@ -155,7 +159,10 @@ export class ContextPool {
     };
   }
 
-  /** Queues one card; resolves with its outcome (never rejects). */
+  /**
+   * Queues one card; resolves with its outcome (never rejects). A job that
+   * parseJob refuses is refused at once.
+   */
   render(
     job: RenderJob,
     options: PoolRenderOptions = {},
@@ -174,24 +181,31 @@ export class ContextPool {
         resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
         return;
       }
+      const checked = parseJob(job);
+      if (!checked.ok) {
+        resolve({ok: false, kind: 'refused', error: checked.error, ms: 0});
+        return;
+      }
+      // A stop drops a card that is still waiting. The listener goes once
+      // the card is settled: it would keep the outcome (and its PNG) alive
+      // for as long as the signal lives.
+      const drop = () => {
+        const at = this.queue.indexOf(task);
+        if (at >= 0) {
+          this.queue.splice(at, 1);
+          task.resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
+        }
+      };
       const task: Task = {
         job,
         timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
         signal: options.signal,
-        resolve,
-      };
-      // A stop drops a card that is still waiting.
-      options.signal?.addEventListener(
-        'abort',
-        () => {
-          const at = this.queue.indexOf(task);
-          if (at >= 0) {
-            this.queue.splice(at, 1);
-            resolve({ok: false, kind: 'cancelled', error: 'stopped', ms: 0});
-          }
+        resolve: outcome => {
+          options.signal?.removeEventListener('abort', drop);
+          resolve(outcome);
         },
-        {once: true},
-      );
+      };
+      options.signal?.addEventListener('abort', drop, {once: true});
       this.queue.push(task);
       this.pump();
     });
@@ -271,7 +285,6 @@ export class ContextPool {
     );
     slot.context = context;
     slot.page = page;
-    slot.watch = new PictureWatch(page);
     slot.cards = 0;
   }
 
@@ -279,7 +292,6 @@ export class ContextPool {
     const context = slot.context;
     slot.context = null;
     slot.page = null;
-    slot.watch = null;
     await context?.close().catch(() => {});
   }
 
@@ -308,7 +320,7 @@ export class ContextPool {
       if (slot.page === null) {
         await this.open(slot);
       }
-      const outcome = await drawCard(slot.page as Page, slot.watch, task.job, {
+      const outcome = await drawCard(slot.page as Page, task.job, {
         timeoutMs: task.timeoutMs,
         signal: cut.signal,
         getUserLatencyMs: this.options.getUserLatencyMs,

@@ -24,6 +24,8 @@ export interface CardProgress {
   qrAt: number | null;
   /** Pictures of this screen still loading. */
   loading: string[];
+  /** Pictures of this screen that failed to load. */
+  failedPictures: string[];
   /** The screen's own log, without the dev server's banner. */
   logs: string[];
 }
@@ -57,6 +59,13 @@ export function readProgress(page: Page): Promise<CardProgress> {
           ? Math.round((probe.qrAt - opened) * 10) / 10
           : null,
       loading: [...new Set(loading)],
+      failedPictures: [
+        ...new Set(
+          (probe?.failed ?? [])
+            .filter(picture => picture.at >= opened)
+            .map(picture => picture.url),
+        ),
+      ],
       logs: state.logs
         .map(line => line.text)
         .filter(text => !text.startsWith('Running application')),
@@ -99,7 +108,6 @@ export function whyNotDone(
   name: string,
   p: CardProgress,
   timeoutMs: number,
-  failedPictures: readonly string[] = [],
 ): string {
   const seconds = `${Number((timeoutMs / 1000).toFixed(1))} s`;
   const parts: string[] = [];
@@ -129,8 +137,8 @@ export function whyNotDone(
       ? `pictures that never finished: ${p.loading.join(', ')}`
       : 'every picture finished',
   );
-  if (failedPictures.length > 0) {
-    parts.push(`pictures that failed: ${failedPictures.join(', ')}`);
+  if (p.failedPictures.length > 0) {
+    parts.push(`pictures that failed: ${p.failedPictures.join(', ')}`);
   }
   const logs = p.logs.slice(-3).map(short);
   if (logs.length > 0) {
@@ -163,7 +171,8 @@ const sleep = (ms: number) => new Promise(done => setTimeout(done, ms));
  */
 export async function waitForCard(
   page: Page,
-  watch: {failures(): string[]} | null,
+  // Kept for callers that pass a network watch; the page's own probe tells.
+  _watch: unknown,
   name: string,
   options: {
     timeoutMs: number;
@@ -189,9 +198,7 @@ export async function waitForCard(
       throw new CardRefused(refused);
     }
     if (now - openedAt > timeoutMs) {
-      throw new CardTimeout(
-        whyNotDone(name, progress, timeoutMs, watch?.failures() ?? []),
-      );
+      throw new CardTimeout(whyNotDone(name, progress, timeoutMs));
     }
     if (signal?.aborted) {
       throw new CardStopped(
