@@ -1,6 +1,6 @@
 /** Command line of `npm run serve`. */
-import {availableParallelism} from 'node:os';
 import {parseArgs} from 'node:util';
+import {DEFAULT_JOBS} from '../render/pool';
 
 export const USAGE = `usage: npm run serve -- [options]
   --port N          port to listen on (default 7310; 0 takes a free one)
@@ -31,8 +31,9 @@ export interface ServePlan {
   freePorts: boolean;
 }
 
+/** As the render command: one context per core, up to 8. */
 export function defaultJobs(): number {
-  return Math.max(1, Math.min(16, availableParallelism()));
+  return DEFAULT_JOBS;
 }
 
 function number(
