@@ -26,7 +26,9 @@ const ROOT = join(__dirname, '..');
 const KEY = 'bench-key';
 const JOBS = Math.min(8, defaultJobs());
 const CONNECTIONS = [1, 8, 64];
-const COLD_SECONDS = 10;
+/** Cold runs send a fixed number of distinct cards (none cut off at the end). */
+const COLD_CARDS: Record<number, number> = {1: 12, 8: 64, 64: 128};
+const COLD_LIMIT_SECONDS = 60;
 const CACHED_SECONDS = 5;
 const BASELINE_CARDS = JOBS * 8;
 const CACHED_CARDS = 4;
@@ -92,7 +94,9 @@ function startService(): Promise<{child: ChildProcess; origin: string}> {
 
 interface Load {
   connections: number;
-  seconds: number;
+  /** Either a time or a number of requests (then at most COLD_LIMIT_SECONDS). */
+  seconds?: number;
+  amount?: number;
   /** A new path for every request (one thread), or fixed paths in turn. */
   paths: (() => string) | string[];
   headers?: Record<string, string>;
@@ -103,7 +107,9 @@ async function load(origin: string, plan: Load): Promise<autocannon.Result> {
   const result = await autocannon({
     url: origin,
     connections: plan.connections,
-    duration: plan.seconds,
+    ...(plan.amount === undefined
+      ? {duration: plan.seconds}
+      : {amount: plan.amount, duration: COLD_LIMIT_SECONDS}),
     timeout: 30,
     headers: plan.headers,
     // The client reads each body into a string, which costs more than the
@@ -191,36 +197,42 @@ async function baselineRate(): Promise<number> {
 }
 
 export default async function serviceBench(): Promise<BenchFigure[]> {
-  const baseline = await baselineRate();
+  // The pool alone before and after the service (the machine is shared).
+  const baselines = [await baselineRate()];
   const {child, origin} = await startService();
   const figures: BenchFigure[] = [];
-  const against = `the render pool, ${JOBS} contexts (${baseline.toFixed(
-    1,
-  )} cards/s)`;
   try {
-    // One card first, so the before figure has the browser warm.
-    await fetch(`${origin}${signedCardPath(KEY, nextJob())}`);
+    // A card per context first, as for the pool, so every context is warm.
+    await Promise.all(
+      Array.from({length: JOBS}, () =>
+        fetch(`${origin}${signedCardPath(KEY, nextJob())}`).then(res =>
+          res.arrayBuffer(),
+        ),
+      ),
+    );
     const before = rssMiB(child.pid as number);
-    let coldBest = 0;
     for (const connections of CONNECTIONS) {
+      const amount = COLD_CARDS[connections];
+      const started = performance.now();
       const result = await load(origin, {
         connections,
-        seconds: COLD_SECONDS,
+        amount,
         paths: () => signedCardPath(KEY, nextJob()),
       });
-      const rate = result.requests.total / COLD_SECONDS;
-      coldBest = Math.max(coldBest, rate);
+      const rate =
+        result.requests.total / ((performance.now() - started) / 1000);
+      if (result.requests.total < amount) {
+        throw new Error(
+          `cold, ${connections} conn: ${result.requests.total} of ${amount} answered in ${COLD_LIMIT_SECONDS} s`,
+        );
+      }
       figures.push(
         figure(
           `cold episode cards, ${connections} conn: rate`,
           'req/s',
           [rate],
           {
-            ...(connections === 64 && {
-              ratio: rate / baseline,
-              against,
-              goal: 0.9,
-            }),
+            ...(connections === 64 && {goal: 0.9}),
           },
         ),
         figure(`cold episode cards, ${connections} conn: p50`, 'ms', [
@@ -324,5 +336,14 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
     child.kill('SIGTERM');
     await new Promise(done => child.once('exit', done));
   }
+  baselines.push(await baselineRate());
+  const baseline = (baselines[0] + baselines[1]) / 2;
+  const cold = figures.find(f => f.goal === 0.9) as BenchFigure;
+  Object.assign(cold, {
+    ratio: cold.median / baseline,
+    against: `the render pool alone, ${JOBS} contexts, ${baselines
+      .map(rate => rate.toFixed(1))
+      .join(' / ')} cards/s before / after`,
+  });
   return figures;
 }
