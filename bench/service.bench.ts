@@ -1,14 +1,14 @@
 /**
- * The render service under load, with autocannon on loopback: requests/s
- * and p50/p99 latency for distinct episode cards (cold: each one drawn) and
- * for a few repeated ones (cached), at 1, 8 and 64 connections, each run
- * bounded in time. Cold throughput is set against the render command's own
- * context pool drawing a batch of distinct cards with the same number of
- * contexts, measured just before. Cached answers are set against a bare
- * Node server sending the same PNG to the same client (the client's own cost
- * per ~500 KiB body bounds both), and measured once more as If-None-Match
- * revalidations (304). Memory: RSS of the service's Node and Chromium
- * processes before the load and after it.
+ * The render service under load on loopback: requests/s and p50/p99 latency
+ * for distinct episode cards (cold: each one drawn; autocannon) and for one
+ * repeated card (cached; wrk), at 1, 8 and 64 connections, each run bounded.
+ * Cold throughput is set against the render command's own context pool
+ * drawing a batch of distinct cards with the same number of contexts,
+ * measured just before and after. Cached answers, full (200) and revalidated
+ * (If-None-Match, 304), are set against the 5,000 req/s / 20 ms goal and
+ * against a bare Node server sending the same bytes with the same headers to
+ * the same client, run by run. Memory: RSS of the service's Node and
+ * Chromium processes before the load and after it.
  */
 import {spawn, type ChildProcess} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
@@ -20,6 +20,7 @@ import {defaultJobs} from '../dev/serve/args';
 import {signedCardPath} from '../dev/serve/signing';
 import {figure} from './browser/figures';
 import {descendants} from './browser/memory';
+import {haveWrk, wrk, type WrkResult} from './load/wrk';
 import type {BenchFigure} from './types';
 
 const ROOT = join(__dirname, '..');
@@ -31,8 +32,8 @@ const COLD_CARDS: Record<number, number> = {1: 12, 8: 64, 64: 128};
 const COLD_LIMIT_SECONDS = 60;
 const CACHED_SECONDS = 5;
 const BASELINE_CARDS = JOBS * 8;
-const CACHED_CARDS = 4;
-const CLIENT_THREADS = 4;
+const GOAL_RATE = 5000;
+const GOAL_P99_MS = 20;
 
 /** Distinct episode cards: the sample episode in a new theme colour each. */
 let serial = Math.floor(Math.random() * 0x7fffff);
@@ -94,48 +95,33 @@ function startService(): Promise<{child: ChildProcess; origin: string}> {
 
 interface Load {
   connections: number;
-  /** Either a time or a number of requests (then at most COLD_LIMIT_SECONDS). */
-  seconds?: number;
-  amount?: number;
-  /** A new path for every request (one thread), or fixed paths in turn. */
-  paths: (() => string) | string[];
-  headers?: Record<string, string>;
+  /** Requests to send, within COLD_LIMIT_SECONDS. */
+  amount: number;
+  /** A new path for every request. */
+  path: () => string;
 }
 
 async function load(origin: string, plan: Load): Promise<autocannon.Result> {
-  const fixed = Array.isArray(plan.paths);
   const result = await autocannon({
     url: origin,
     connections: plan.connections,
-    ...(plan.amount === undefined
-      ? {duration: plan.seconds}
-      : {amount: plan.amount, duration: COLD_LIMIT_SECONDS}),
+    amount: plan.amount,
+    duration: COLD_LIMIT_SECONDS,
     timeout: 30,
-    headers: plan.headers,
-    // The client reads each body into a string, which costs more than the
-    // service spends on a cached PNG: fixed paths spread it over threads.
-    ...(fixed && {workers: Math.min(CLIENT_THREADS, plan.connections)}),
-    requests: Array.isArray(plan.paths)
-      ? plan.paths.map(path => ({method: 'GET' as const, path}))
-      : [
-          {
-            method: 'GET',
-            setupRequest: request => ({
-              ...request,
-              path: (plan.paths as () => string)(),
-            }),
-          },
-        ],
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: request => ({...request, path: plan.path()}),
+      },
+    ],
   });
   const codes = Object.entries(result.statusCodeStats ?? {});
   const bad = codes
-    .filter(([code]) => !['200', '304', '429'].includes(code))
+    .filter(([code]) => !['200', '429'].includes(code))
     .reduce((sum, [, stat]) => sum + (stat.count ?? 0), 0);
   if (bad + result.errors + result.timeouts > 0) {
     throw new Error(
-      `${
-        plan.connections
-      } connections: ${bad} answers other than 200/304/429, ${
+      `${plan.connections} connections: ${bad} answers other than 200/429, ${
         result.errors
       } errors, ${result.timeouts} timeouts (${JSON.stringify(
         result.statusCodeStats,
@@ -145,15 +131,25 @@ async function load(origin: string, plan: Load): Promise<autocannon.Result> {
   return result;
 }
 
-/** A bare Node server answering the same PNG: what the machine allows. */
+/**
+ * A bare Node server answering the same PNG with the same headers, and 304
+ * to the same If-None-Match: what this machine and client allow.
+ */
 function startBareServer(
   png: Buffer,
+  headers: Record<string, string>,
 ): Promise<{child: ChildProcess; origin: string}> {
   const script = `
     const http = require('node:http');
     const body = require('node:fs').readFileSync(process.env.BODY_FILE);
+    const headers = JSON.parse(process.env.BODY_HEADERS);
     http.createServer((req, res) => {
-      res.writeHead(200, {'Content-Type': 'image/png', 'Content-Length': body.length});
+      if (req.headers['if-none-match'] === headers.ETag) {
+        res.writeHead(304, {ETag: headers.ETag, 'Cache-Control': headers['Cache-Control']});
+        res.end();
+        return;
+      }
+      res.writeHead(200, {...headers, 'Content-Length': body.length});
       res.end(body);
     }).listen(0, '127.0.0.1', function () {
       console.log('http://127.0.0.1:' + this.address().port);
@@ -161,7 +157,11 @@ function startBareServer(
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   writeFileSync(join(dir, 'card.png'), png);
   const child = spawn(process.execPath, ['-e', script], {
-    env: {...process.env, BODY_FILE: join(dir, 'card.png')},
+    env: {
+      ...process.env,
+      BODY_FILE: join(dir, 'card.png'),
+      BODY_HEADERS: JSON.stringify(headers),
+    },
   });
   child.once('exit', () => rmSync(dir, {recursive: true, force: true}));
   return new Promise((resolve, reject) => {
@@ -196,6 +196,90 @@ async function baselineRate(): Promise<number> {
   }
 }
 
+/**
+ * One signed card asked again and again (200 from the cache) and revalidated
+ * (304), by the service and by the bare server in turn, with wrk.
+ */
+async function cachedRuns(origin: string): Promise<BenchFigure[]> {
+  const url = `${origin}${signedCardPath(KEY, nextJob())}`;
+  const first = await fetch(url);
+  const png = Buffer.from(await first.arrayBuffer());
+  if (first.status !== 200) {
+    throw new Error(`the cached card answered ${first.status}: ${png}`);
+  }
+  const headers: Record<string, string> = {};
+  for (const name of [
+    'Content-Type',
+    'ETag',
+    'Cache-Control',
+    'X-Render-Source',
+  ]) {
+    headers[name] = first.headers.get(name) ?? '';
+  }
+  const bare = await startBareServer(png, headers);
+  const figures: BenchFigure[] = [];
+  const failures: string[] = [];
+  try {
+    const kinds = [
+      {label: `cached episode card (${Math.round(png.length / 1024)} KiB)`},
+      {
+        label: 'cached card revalidated (If-None-Match, 304)',
+        headers: {'If-None-Match': headers.ETag},
+      },
+    ];
+    for (const kind of kinds) {
+      for (const connections of CONNECTIONS) {
+        const plan = {connections, seconds: CACHED_SECONDS, ...kind};
+        const service = await wrk(url, plan);
+        const machine = await wrk(`${bare.origin}/card.png`, plan);
+        const label = `${kind.label}, ${connections} conn`;
+        figures.push(
+          figure(`${label}: rate`, 'req/s', [service.rate], {
+            ratio: service.rate / GOAL_RATE,
+            against: '5,000 req/s',
+            goal: 1,
+          }),
+          figure(`${label}: rate vs bare Node`, 'req/s', [service.rate], {
+            ratio: service.rate / machine.rate,
+            against: `a bare Node server, same bytes and headers, same wrk: ${Math.round(
+              machine.rate,
+            )} req/s, p99 ${machine.p99Ms.toFixed(1)} ms`,
+          }),
+          figure(`${label}: p50`, 'ms', [service.p50Ms]),
+          figure(`${label}: p99`, 'ms', [service.p99Ms], {
+            ratio: service.p99Ms / GOAL_P99_MS,
+            against: '20 ms',
+            goal: 1,
+          }),
+          figure(`${label}: errors`, 'answers', [errors(service)], {
+            against: 'answers ≥ 400 and socket errors (must be 0)',
+          }),
+        );
+        for (const [who, run] of [
+          ['service', service],
+          ['bare server', machine],
+        ] as const) {
+          if (errors(run) > 0) {
+            failures.push(
+              `${label}, ${who}: ${run.badAnswers} answers ≥ 400, ${run.socketErrors} socket errors`,
+            );
+          }
+        }
+      }
+    }
+  } finally {
+    bare.child.kill();
+  }
+  if (failures.length > 0) {
+    // The figures stay in the table; the bench run fails.
+    console.error(failures.join('\n'));
+    process.exitCode = 1;
+  }
+  return figures;
+}
+
+const errors = (run: WrkResult) => run.badAnswers + run.socketErrors;
+
 export default async function serviceBench(): Promise<BenchFigure[]> {
   // The pool alone before and after the service (the machine is shared).
   const baselines = [await baselineRate()];
@@ -217,7 +301,7 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
       const result = await load(origin, {
         connections,
         amount,
-        paths: () => signedCardPath(KEY, nextJob()),
+        path: () => signedCardPath(KEY, nextJob()),
       });
       const rate =
         result.requests.total / ((performance.now() - started) / 1000);
@@ -248,71 +332,12 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
         ),
       );
     }
-    const cached = Array.from({length: CACHED_CARDS}, () =>
-      signedCardPath(KEY, nextJob()),
-    );
-    const answers = await Promise.all(
-      cached.map(path => fetch(`${origin}${path}`)),
-    );
-    const etag = answers[0].headers.get('etag') as string;
-    const png = Buffer.from(await answers[0].arrayBuffer());
-    await Promise.all(answers.slice(1).map(res => res.arrayBuffer()));
-    const bare = await startBareServer(png);
-    try {
-      for (const connections of CONNECTIONS) {
-        const plan = {connections, seconds: CACHED_SECONDS, paths: cached};
-        const result = await load(origin, plan);
-        const machine = await load(bare.origin, {
-          ...plan,
-          paths: ['/card.png'],
-        });
-        const label = `cached episode cards (${Math.round(
-          png.length / 1024,
-        )} KiB), ${connections} conn`;
-        figures.push(
-          figure(`${label}: rate`, 'req/s', [result.requests.average], {
-            ratio: result.requests.average / 5000,
-            against: '5,000 req/s',
-            goal: 1,
-          }),
-          figure(`${label}: p50`, 'ms', [result.latency.p50]),
-          figure(`${label}: p99`, 'ms', [result.latency.p99], {
-            ratio: result.latency.p99 / 20,
-            against: '20 ms',
-            goal: 1,
-          }),
-          figure(
-            `bare Node server, same PNG, ${connections} conn: rate`,
-            'req/s',
-            [machine.requests.average],
-            {
-              ratio: result.requests.average / machine.requests.average,
-              against: 'the service cached (ratio = service / bare)',
-            },
-          ),
-        );
-        const revalidated = await load(origin, {
-          connections,
-          seconds: CACHED_SECONDS,
-          paths: cached.slice(0, 1),
-          headers: {'If-None-Match': etag},
-        });
-        const tag = `cached card revalidated (If-None-Match, 304), ${connections} conn`;
-        figures.push(
-          figure(`${tag}: rate`, 'req/s', [revalidated.requests.average], {
-            ratio: revalidated.requests.average / 5000,
-            against: '5,000 req/s',
-            goal: 1,
-          }),
-          figure(`${tag}: p99`, 'ms', [revalidated.latency.p99], {
-            ratio: revalidated.latency.p99 / 20,
-            against: '20 ms',
-            goal: 1,
-          }),
-        );
-      }
-    } finally {
-      bare.child.kill();
+    if (haveWrk()) {
+      figures.push(...(await cachedRuns(origin)));
+    } else {
+      console.log(
+        'wrk not found (apt-get install -y wrk): cached runs skipped',
+      );
     }
     const after = rssMiB(child.pid as number);
     const metrics = await (await fetch(`${origin}/metrics`)).text();
