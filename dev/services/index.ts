@@ -32,6 +32,7 @@ import {
 } from './http';
 import {imagesHandler} from './images';
 import {ShortLinks, shortenerHandler, siteHandler} from './links';
+import {type CardImages, cardImagesFromEnv} from './ogTags';
 import {SampleCache} from './pictures';
 import {UploadStore} from './storage';
 import {TokenStore, provisionHandler, uploadHandler} from './upload';
@@ -55,6 +56,11 @@ export interface ServiceOptions {
   /** Most upload tokens unused at once (default 10,000). */
   uploadTokenLimit?: number;
   quiet?: boolean;
+  /**
+   * The render service that draws the site pages' og:image; default from
+   * ORVANE_RENDER_ORIGIN and ORVANE_RENDER_KEY, else no og:image.
+   */
+  cardImages?: () => CardImages | undefined;
 }
 
 export interface ServicesState {
@@ -179,7 +185,7 @@ export async function startServices(
     provision: provisionHandler(tokens, PROVISION_PROJECT_ID),
     upload: uploadHandler(tokens, store),
     images: imagesHandler(store, new SampleCache()),
-    site: siteHandler(),
+    site: siteHandler(options.cardImages ?? (() => cardImagesFromEnv())),
     shortener: shortenerHandler(links, () => origins),
   };
 

@@ -1,6 +1,7 @@
 import {createHash} from 'node:crypto';
 import {validateHeaderValue} from 'node:http';
 import {type Handler, HttpError, sendJson, sendText, splitTarget} from './http';
+import {type CardImages, ogTags} from './ogTags';
 
 const MAX_URL_LENGTH = 4096;
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -184,8 +185,13 @@ function decodeSegment(segment: string): string {
   }
 }
 
-/** The web site: one small page per shared item, telling who shared it. */
-export function siteHandler(): Handler {
+/**
+ * The web site: one small page per shared item, telling who shared it, with
+ * link-preview tags (the card image from the render service, when known).
+ */
+export function siteHandler(
+  cardImages: () => CardImages | undefined = () => undefined,
+): Handler {
   return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpError(405, {error: 'method not allowed'});
@@ -202,6 +208,16 @@ export function siteHandler(): Handler {
     }
     const id = decodeSegment(page.pattern.exec(path)?.[1] ?? '');
     const commentId = page.kind === 'episode' ? query.get('commentId') : null;
+    const og = ogTags(
+      {kind: page.kind, id, commentId},
+      cardImages(),
+      escapeHtml,
+    );
+    if (og.image) {
+      headers['Content-Security-Policy'] += `; img-src ${
+        new URL(og.image).origin
+      }`;
+    }
     const s = query.get('s');
     const uid = s === null ? undefined : decodeShareInfo(s);
     const fields: [string, string, string | null | undefined][] = [
@@ -224,9 +240,12 @@ export function siteHandler(): Handler {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title} ${escapeHtml(id)}</title>
+${og.meta}
 <style>body{font:16px/1.5 sans-serif;margin:2em}dt{color:#666}dd{margin:0 0 .6em;word-break:break-all}</style>
 </head><body><main data-kind="${page.kind}"${data}>
-<h1>${page.title}</h1><dl>${rows}</dl></main></body></html>
+<h1>${page.title}</h1><dl>${rows}</dl>${
+      og.image ? `<img src="${escapeHtml(og.image)}" alt="" width="412">` : ''
+    }</main></body></html>
 `;
     sendText(res, 200, html, 'text/html; charset=utf-8', headers);
   };

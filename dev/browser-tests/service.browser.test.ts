@@ -1,0 +1,152 @@
+/**
+ * The render service as `npm run serve` runs it: a signed card URL answers
+ * the real PNG, the site's item page (reached through the card's own short
+ * link) names that image as og:image, a refused card gets 422 with the
+ * screen's words, and SIGTERM lets a running card finish, turns new jobs
+ * away with 503 and exits 0.
+ */
+import assert from 'node:assert/strict';
+import {spawn, type ChildProcess} from 'node:child_process';
+import {join} from 'node:path';
+import {after, before, describe, it} from 'node:test';
+import {signedCardPath} from '../serve/signing';
+import {decodePng, readQr} from './pixels';
+
+const ROOT = join(__dirname, '..', '..');
+const KEY = 'browser-test-key';
+const EPISODE_JOB = {
+  name: 'RNShareCardEpisode',
+  props: {episode: {$sample: 'EPISODE'}},
+};
+
+interface Served {
+  child: ChildProcess;
+  origin: string;
+  origins: Record<string, string>;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function serve(): Promise<Served> {
+  const child = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['dev/serve/main.ts', '--free-ports', '--port', '0', '--jobs', '2'],
+    {cwd: ROOT, env: {...process.env, ORVANE_RENDER_KEY: KEY}},
+  );
+  let output = '';
+  const exited = new Promise<number | null>(done =>
+    child.on('exit', code => done(code)),
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      60000,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      if (/^ {2}try: /m.test(output)) {
+        clearTimeout(timer);
+        const origins = Object.fromEntries(
+          [...output.matchAll(/^ {2}(\w+) +(http:\S+)$/gm)].map(m => [
+            m[1],
+            m[2],
+          ]),
+        );
+        const origin = /render service: (http:\S+)/.exec(output)?.[1] ?? '';
+        resolve({child, origin, origins, output: () => output, exited});
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    exited.then(code =>
+      reject(new Error(`the service exited (${code}):\n${output}`)),
+    );
+  });
+}
+
+describe('render service', () => {
+  let served: Served;
+  before(async () => {
+    served = await serve();
+  });
+  after(() => {
+    if (served.child.exitCode === null) {
+      served.child.kill('SIGKILL');
+    }
+  });
+
+  it('answers a signed card URL with the card the site page names as og:image', async () => {
+    const direct = await fetch(
+      `${served.origin}${signedCardPath(KEY, EPISODE_JOB)}`,
+    );
+    assert.equal(direct.status, 200);
+    assert.equal(direct.headers.get('content-type'), 'image/png');
+    const png = Buffer.from(await direct.arrayBuffer());
+    const picture = decodePng(png);
+    assert.deepEqual([picture.width, picture.height], [824, 1382]);
+    assert.doesNotMatch(served.output(), new RegExp(KEY));
+
+    // The QR code leads, through the shortener, to the episode's site page.
+    const short = readQr(picture);
+    assert.ok(short?.startsWith(`${served.origins.shortener}/s/`), `${short}`);
+    const page = await fetch(short as string);
+    assert.equal(page.status, 200);
+    assert.ok(page.url.startsWith(`${served.origins.site}/episode/`));
+    const html = await page.text();
+    const image = /<meta property="og:image" content="([^"]+)">/.exec(
+      html,
+    )?.[1];
+    assert.ok(image?.startsWith(`${served.origin}/v1/card/`), `${image}`);
+    assert.doesNotMatch(html, new RegExp(KEY));
+    const preview = await fetch(image as string);
+    assert.equal(preview.status, 200);
+    assert.ok(Buffer.from(await preview.arrayBuffer()).equals(png));
+  });
+
+  it('answers 422 with the screen’s own words for a card it refuses', async () => {
+    const started = Date.now();
+    const res = await fetch(`${served.origin}/v1/render`, {
+      method: 'POST',
+      headers: {Authorization: `Bearer ${KEY}`},
+      body: JSON.stringify({
+        name: 'RNShareCardEpisode',
+        props: {episode: {title: 'T'}},
+      }),
+    });
+    assert.equal(res.status, 422);
+    assert.deepEqual(await res.json(), {
+      error: '[RNShareCardEpisode] episode has no eid: nothing to draw',
+    });
+    assert.ok(Date.now() - started < 2000);
+  });
+
+  it('drains on SIGTERM: the running card finishes, new jobs get 503, exit 0', async () => {
+    const card = (theme: string) =>
+      fetch(
+        `${served.origin}${signedCardPath(KEY, {
+          ...EPISODE_JOB,
+          props: {...EPISODE_JOB.props, themeColor: theme},
+        })}`,
+      );
+    const running = card('#225588');
+    // Wait until the card is being drawn.
+    for (;;) {
+      const metrics = await (await fetch(`${served.origin}/metrics`)).text();
+      if (/^orvane_render_contexts_busy [1-9]/m.test(metrics)) {
+        break;
+      }
+      await new Promise(done => setTimeout(done, 10));
+    }
+    served.child.kill('SIGTERM');
+    await new Promise(done => setTimeout(done, 100));
+    const late = await card('#885522');
+    assert.equal(late.status, 503);
+    assert.deepEqual(await late.json(), {
+      error: 'the service is shutting down',
+    });
+    const first = await running;
+    assert.equal(first.status, 200);
+    assert.equal(decodePng(Buffer.from(await first.arrayBuffer())).width, 824);
+    assert.equal(await served.exited, 0);
+  });
+});

@@ -1,0 +1,62 @@
+/** @jest-environment node */
+import {DEFAULT_JOBS} from '../render/pool';
+import {UsageError, parseServeArgs} from './args';
+
+describe('parseServeArgs', () => {
+  it('has defaults a person can start with', () => {
+    expect(parseServeArgs([])).toEqual({
+      port: 7310,
+      host: '127.0.0.1',
+      origin: undefined,
+      jobs: DEFAULT_JOBS,
+      maxQueue: 64,
+      cacheBytes: 256 * 1024 * 1024,
+      timeoutMs: 20000,
+      deviceScaleFactor: 2,
+      page: undefined,
+      freePorts: false,
+    });
+  });
+
+  it('reads every option', () => {
+    expect(
+      parseServeArgs([
+        '--port=0',
+        '--host=0.0.0.0',
+        '--origin=https://cards.example.com/',
+        '--jobs=3',
+        '--queue=0',
+        '--cache-mb=16',
+        '--timeout=2.5',
+        '--scale=1',
+        '--free-ports',
+      ]),
+    ).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      origin: 'https://cards.example.com',
+      jobs: 3,
+      maxQueue: 0,
+      cacheBytes: 16 * 1024 * 1024,
+      timeoutMs: 2500,
+      deviceScaleFactor: 1,
+      freePorts: true,
+    });
+  });
+
+  it.each([
+    [['--jobs', '0'], '--jobs expects a whole number 1..64, not "0"'],
+    [['--jobs', 'many'], '--jobs expects a whole number 1..64, not "many"'],
+    [['--port', '70000'], '--port expects a port 0..65535, not "70000"'],
+    [['--timeout', '0'], '--timeout expects seconds, 0 < S <= 600, not "0"'],
+    [['--origin', 'ftp://x'], '--origin expects an http(s) URL, not "ftp://x"'],
+    [
+      ['--page', 'http://127.0.0.1:7300/', '--free-ports'],
+      '--page and --free-ports exclude each other',
+    ],
+    [['--key', 'k'], "Unknown option '--key'"],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseServeArgs(args)).toThrow(UsageError);
+    expect(() => parseServeArgs(args)).toThrow(message);
+  });
+});

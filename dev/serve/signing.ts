@@ -1,0 +1,63 @@
+/**
+ * Signed card URLs: "/v1/card/{signature}/{job}.png", where {job} is the
+ * base64url of the job's JSON and {signature} the base64url HMAC-SHA256 of
+ * {job} under the service's key. Only holders of the key can make the
+ * service draw a card by GET.
+ */
+import {createHmac, randomBytes, timingSafeEqual} from 'node:crypto';
+
+export const KEY_VARIABLE = 'ORVANE_RENDER_KEY';
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+export function encodeJob(job: unknown): string {
+  return Buffer.from(JSON.stringify(job), 'utf8').toString('base64url');
+}
+
+/** The job's JSON text, or undefined when `encoded` is not base64url. */
+export function decodeJob(encoded: string): string | undefined {
+  if (!BASE64URL.test(encoded)) {
+    return undefined;
+  }
+  return Buffer.from(encoded, 'base64url').toString('utf8');
+}
+
+function digest(key: string, encoded: string): Buffer {
+  return createHmac('sha256', key).update(encoded).digest();
+}
+
+export function sign(key: string, encoded: string): string {
+  return digest(key, encoded).toString('base64url');
+}
+
+/** Whether `signature` is the HMAC of `encoded`, compared in constant time. */
+export function verify(
+  key: string,
+  encoded: string,
+  signature: string,
+): boolean {
+  if (!BASE64URL.test(signature)) {
+    return false;
+  }
+  const given = Buffer.from(signature, 'base64url');
+  const expected = digest(key, encoded);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The path of the signed GET that draws `job`. */
+export function signedCardPath(key: string, job: unknown): string {
+  const encoded = encodeJob(job);
+  return `/v1/card/${sign(key, encoded)}/${encoded}.png`;
+}
+
+/** The key from the environment, or a random one for this run. */
+export function keyFrom(env: NodeJS.ProcessEnv = process.env): {
+  key: string;
+  random: boolean;
+} {
+  const given = env[KEY_VARIABLE];
+  if (given) {
+    return {key: given, random: false};
+  }
+  return {key: randomBytes(32).toString('base64url'), random: true};
+}

@@ -1,0 +1,90 @@
+/**
+ * The whole render service in this process: HTTP first (so its address is
+ * known to the site's og:image), then the stand-in services and page, then
+ * the browser with its pool of contexts.
+ */
+import {signedCardPath} from './signing';
+import type {ServePlan} from './args';
+import {PendingPool} from './pendingPool';
+import {CardRenderer} from './renderer';
+import {createRenderService, type RenderService} from './service';
+import {startServeSession} from './session';
+import {parseJob, startPool, type LivePool} from './realPool';
+
+export interface RunningRenderService {
+  origin: string;
+  /** Origins of the stand-in services started for it. */
+  services?: Record<string, string>;
+  service: RenderService;
+  /** Called once if the browser is lost. */
+  onLost(callback: () => void): void;
+  /** No new jobs, running ones finish, then everything stops. */
+  stop(): Promise<void>;
+}
+
+export async function startRenderService(
+  plan: ServePlan,
+  key: string,
+): Promise<RunningRenderService> {
+  const pending = new PendingPool();
+  const renderer = new CardRenderer(pending, {
+    cacheBytes: plan.cacheBytes,
+    maxQueue: plan.maxQueue,
+    timeoutMs: plan.timeoutMs,
+  });
+  const service = createRenderService({
+    renderer,
+    parseJob,
+    key,
+    ready: () => pending.ready,
+  });
+  const listening = await service.listen(plan.port, plan.host);
+  const origin = plan.origin ?? listening;
+  let session: Awaited<ReturnType<typeof startServeSession>> | undefined;
+  let pool: LivePool | undefined;
+  const lostCallbacks: Array<() => void> = [];
+  try {
+    if (plan.page === undefined) {
+      session = await startServeSession({
+        ports: plan.freePorts ? 'free' : 'default',
+        cardImages: () => ({origin, key}),
+      });
+    }
+    pool = await startPool({
+      jobs: plan.jobs,
+      session,
+      page: plan.page,
+      deviceScaleFactor: plan.deviceScaleFactor,
+    });
+    pool.onLost(() => lostCallbacks.splice(0).forEach(callback => callback()));
+    pending.set(pool);
+  } catch (error) {
+    await service.close();
+    await session?.close();
+    throw error;
+  }
+  let stopping: Promise<void> | undefined;
+  return {
+    origin,
+    services: session?.services?.origins,
+    service,
+    onLost: callback => lostCallbacks.push(callback),
+    stop() {
+      stopping ??= (async () => {
+        await service.drain();
+        await service.close();
+        await pool?.close();
+        await session?.close();
+      })();
+      return stopping;
+    },
+  };
+}
+
+/** A signed URL to try the service with: the sample episode card. */
+export function exampleUrl(origin: string, key: string): string {
+  return `${origin}${signedCardPath(key, {
+    name: 'RNShareCardEpisode',
+    props: {episode: {$sample: 'EPISODE'}},
+  })}`;
+}
