@@ -108,6 +108,27 @@ describe('card roots', () => {
   });
 
   it.each([
+    ['podcast', <PodcastShareRoot podcast={PODCAST} />],
+    ['episode', <EpisodeShareRoot />],
+  ])(
+    '%s root: a user whose uid getter throws lays out nothing and logs why',
+    async (_, root) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      render(root);
+      const user = Object.defineProperty({}, 'uid', {
+        get() {
+          throw new Error('uid unavailable');
+        },
+      });
+      await act(async () => answerUser(user as {uid: string}));
+      expect(cardProps(PodcastCard) ?? cardProps(EpisodeCard)).toBeUndefined();
+      expect(log).toHaveBeenCalledWith(
+        '[card] the host gave no signed-in user',
+      );
+    },
+  );
+
+  it.each([
     ['podcast', <PodcastShareRoot />, 412, -50, -200],
     ['episode', <EpisodeShareRoot />, 412, 0, -200],
     ['comment', <CommentShareRoot />, 412, 0, 20],

@@ -106,8 +106,9 @@ describe('CardCaptureRoot', () => {
   });
 
   it('captures nothing once the screen has closed', async () => {
+    // Closed after the second call, while its trailing capture waits.
     const view = openFrame([0, 30]);
-    await settle(10);
+    await settle(50);
     view.unmount();
     await settle(500);
     expect(capture).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import {useEffect, useState} from 'react';
 import {getUser} from '../../bridge';
+import {uidOf} from '../../util/uid';
 
 /**
  * The signed-in user's uid, null until the host has answered. Asks once per
@@ -10,18 +11,17 @@ export function useUserId(): string | null {
   const [uid, setUid] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    getUser().then(
-      user => {
-        const given = (user as {uid?: unknown} | null | undefined)?.uid;
-        if (typeof given !== 'string' || given === '') {
+    getUser()
+      .then(user => {
+        const given = uidOf(user);
+        if (given === null) {
           // No card is laid out without it; say why once.
           console.log('[card] the host gave no signed-in user');
         } else if (shown) {
           setUid(given);
         }
-      },
-      error => console.log('[card] getUser failed:', String(error)),
-    );
+      })
+      .catch(error => console.log('[card] getUser failed:', String(error)));
     return () => {
       shown = false;
     };
