@@ -8,7 +8,8 @@
  *   thread and on as many worker threads as the pool's default contexts;
  * - the memory of `npm run render` itself (Node and every process below it,
  *   Chromium's included, as PSS, so shared pages count once) over a batch of
- *   episode cards: at the 100th card and at most after it. The batch is
+ *   episode cards: while cards 100 to 300 are drawn, during the last tenth of
+ *   the batch, and at most after the 100th card. The batch is
  *   BENCH_BATCH_MEMORY_CARDS long (default 1000; 5000 for the full figure,
  *   which takes a few minutes).
  */
@@ -22,6 +23,7 @@ import {EPISODE} from '../src/model/samples';
 import {figure} from './browser/figures';
 import {descendants} from './browser/memory';
 import {startBenchSession} from './browser/page';
+import {median} from './browser/timeline';
 import type {CardInput} from './satori/card';
 import {sequentialRate, threadedRate} from './satori/pool';
 import type {BenchFigure} from './types';
@@ -104,9 +106,11 @@ function treePssMiB(root: number): number {
 }
 
 interface MemoryRun {
-  atFrom: number;
+  /** PSS samples (every 250 ms) while cards 100 to 300 were drawn. */
+  atFrom: number[];
+  /** PSS samples while the last tenth of the cards were drawn. */
+  atEnd: number[];
   most: number;
-  atEnd: number;
   seconds: number;
 }
 
@@ -171,10 +175,14 @@ async function memoryRun(cards: number): Promise<MemoryRun> {
   if (drawing.length === 0) {
     throw new Error('no memory sample between the 100th and the last card');
   }
+  // Contexts are replaced every so many cards, so memory saws up and down:
+  // windows of samples, not single ones, are compared.
+  const within = (from: number, to: number) =>
+    drawing.filter(s => s.done >= from && s.done < to).map(s => s.mib);
   return {
-    atFrom: drawing[0].mib,
+    atFrom: within(MEMORY_FROM, MEMORY_FROM + 200),
+    atEnd: within(cards - Math.max(100, cards / 10), cards),
     most: Math.max(...drawing.map(s => s.mib)),
-    atEnd: drawing[drawing.length - 1].mib,
     seconds,
   };
 }
@@ -238,24 +246,28 @@ export default async function batchBench(): Promise<BenchFigure[]> {
     figure(`${label}: rate, start included`, 'cards/s', [
       MEMORY_CARDS / memory.seconds,
     ]),
-    figure(`${label}: PSS of Node + Chromium at card ${MEMORY_FROM}`, 'MiB', [
+    figure(
+      `${label}: PSS of Node + Chromium, cards ${MEMORY_FROM}–${
+        MEMORY_FROM + 200
+      }`,
+      'MiB',
       memory.atFrom,
-    ]),
+    ),
+    figure(`${label}: PSS, the last tenth of the cards`, 'MiB', memory.atEnd, {
+      ratio: median(memory.atEnd) / median(memory.atFrom),
+      against: `cards ${MEMORY_FROM}–${MEMORY_FROM + 200}`,
+      goal: 1.15,
+    }),
     figure(
       `${label}: most PSS after card ${MEMORY_FROM}`,
       'MiB',
       [memory.most],
       {
-        ratio: memory.most / memory.atFrom,
-        against: `card ${MEMORY_FROM}`,
-        goal: 1.15,
+        ratio: memory.most / 2048,
+        against: '2 GiB',
+        goal: 1,
       },
     ),
-    figure(`${label}: PSS at the last sample`, 'MiB', [memory.atEnd], {
-      ratio: memory.atEnd / 2048,
-      against: '2 GiB',
-      goal: 1,
-    }),
   );
   return figures;
 }
