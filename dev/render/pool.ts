@@ -69,6 +69,8 @@ interface Slot {
   page: Page | null;
   scale: number;
   cards: number;
+  /** Cards counted as done at the slot's first opening (see the constructor). */
+  headStart: number;
   busy: boolean;
 }
 
@@ -90,11 +92,15 @@ export class ContextPool {
     private options: PoolOptions,
   ) {
     this.size = Math.max(1, Math.floor(options.jobs));
-    this.slots = Array.from({length: this.size}, () => ({
+    // Each context's memory grows until it is replaced. Staggered first
+    // lives keep the replacements apart, so the contexts' peaks don't add up.
+    const recycleAfter = options.recycleAfter ?? DEFAULT_RECYCLE_AFTER;
+    this.slots = Array.from({length: this.size}, (_, i) => ({
       context: null,
       page: null,
       scale: options.deviceScaleFactor ?? 2,
       cards: 0,
+      headStart: Math.floor((i * recycleAfter) / this.size),
       busy: false,
     }));
     this.onDisconnected = () => {
@@ -285,7 +291,8 @@ export class ContextPool {
     );
     slot.context = context;
     slot.page = page;
-    slot.cards = 0;
+    slot.cards = slot.headStart;
+    slot.headStart = 0;
   }
 
   private async reset(slot: Slot) {
