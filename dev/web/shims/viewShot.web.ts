@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
+import {unstable_LowPriority, unstable_scheduleCallback} from 'scheduler';
 import {drawRegion} from './captureDrawing';
 
 /**
@@ -224,7 +225,11 @@ export function captureRef(
     announce({phase: 'start', id: request.id});
     waiting.push(request);
     if (!drawing) {
-      drawWaiting();
+      drawing = true;
+      // The copy holds the page's one thread for tens of milliseconds, so
+      // it waits for the renders React has queued (a ready call comes in the
+      // middle of one): the pictures and requests they start go out first.
+      unstable_scheduleCallback(unstable_LowPriority, drawWaiting);
     }
   });
 }
