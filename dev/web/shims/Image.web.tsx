@@ -19,8 +19,8 @@ function addressOf(source: Props['source']): string | null {
     typeof one === 'string'
       ? one
       : one != null && typeof one === 'object'
-        ? (one as {uri?: unknown}).uri
-        : undefined;
+      ? (one as {uri?: unknown}).uri
+      : undefined;
   return typeof uri === 'string' && /^https?:/i.test(uri) ? uri : null;
 }
 
