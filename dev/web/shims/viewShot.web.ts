@@ -1,7 +1,6 @@
 /// <reference lib="dom" />
 import React from 'react';
 import {View} from 'react-native';
-import {unstable_LowPriority, unstable_scheduleCallback} from 'scheduler';
 import {drawRegion} from './captureDrawing';
 
 /**
@@ -225,11 +224,7 @@ export function captureRef(
     announce({phase: 'start', id: request.id});
     waiting.push(request);
     if (!drawing) {
-      drawing = true;
-      // The copy holds the page's one thread for tens of milliseconds, so
-      // it waits for the renders React has queued (a ready call comes in the
-      // middle of one): the pictures and requests they start go out first.
-      unstable_scheduleCallback(unstable_LowPriority, drawWaiting);
+      drawWaiting();
     }
   });
 }
