@@ -7,6 +7,8 @@
 export * from 'react-native-web';
 // Drawn inside the screen's frame rather than over the whole page.
 export {default as Modal} from './Modal.web';
+// Asks for its picture when committed, as a native image view does.
+export {Image} from './Image.web';
 
 export const TurboModuleRegistry = {
   get: (_name: string): null => null,
