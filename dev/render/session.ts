@@ -7,6 +7,7 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {FREE_PORTS, startServices} from '../services';
+import type {CardImages} from '../services/ogTags';
 import {buildPage, settingsFrom, type Settings} from '../web/config';
 import {serveDirectory} from '../web/staticServer';
 
@@ -33,6 +34,8 @@ export interface SessionOptions {
    */
   ports?: 'default' | 'free';
   quiet?: boolean;
+  /** Where the site's pages point their og:image (the render service). */
+  cardImages?: () => CardImages | undefined;
 }
 
 /** The build-time settings that point the page at these services. */
@@ -61,6 +64,7 @@ export async function startSession(
   try {
     services = await startServices({
       quiet: options.quiet ?? true,
+      ...(options.cardImages && {cardImages: options.cardImages}),
       ...(free && {ports: FREE_PORTS}),
     });
   } catch (error) {
