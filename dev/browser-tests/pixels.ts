@@ -183,12 +183,21 @@ export function bestShift(
   };
 }
 
+interface BlockDifference {
+  x: number;
+  y: number;
+  difference: number;
+}
+
 /**
- * Mean difference of the mean brightness of `block` × `block` squares of the
- * area both pictures cover: small for the same drawing whatever the text
- * smoothing, large when a part is missing or moved.
+ * The difference of mean brightness of every whole `block` × `block` square
+ * of the area both pictures cover, row by row.
  */
-export function blockDifference(a: Picture, b: Picture, block = 16): number {
+function blockDifferences(
+  a: Picture,
+  b: Picture,
+  block: number,
+): BlockDifference[] {
   const width = Math.min(a.width, b.width);
   const height = Math.min(a.height, b.height);
   const mean = (p: Picture, bx: number, by: number) => {
@@ -200,15 +209,28 @@ export function blockDifference(a: Picture, b: Picture, block = 16): number {
     }
     return sum / (block * block);
   };
-  let total = 0;
-  let blocks = 0;
+  const blocks: BlockDifference[] = [];
   for (let by = 0; by + block <= height; by += block) {
     for (let bx = 0; bx + block <= width; bx += block) {
-      total += Math.abs(mean(a, bx, by) - mean(b, bx, by));
-      blocks++;
+      blocks.push({
+        x: bx,
+        y: by,
+        difference: Math.abs(mean(a, bx, by) - mean(b, bx, by)),
+      });
     }
   }
-  return total / Math.max(1, blocks);
+  return blocks;
+}
+
+/**
+ * Mean difference of the mean brightness of `block` × `block` squares of the
+ * area both pictures cover: small for the same drawing whatever the text
+ * smoothing, large when a part is missing or moved.
+ */
+export function blockDifference(a: Picture, b: Picture, block = 16): number {
+  const blocks = blockDifferences(a, b, block);
+  const total = blocks.reduce((sum, each) => sum + each.difference, 0);
+  return total / Math.max(1, blocks.length);
 }
 
 /**
@@ -219,25 +241,11 @@ export function worstBlock(
   a: Picture,
   b: Picture,
   block = 12,
-): {x: number; y: number; difference: number} {
-  const width = Math.min(a.width, b.width);
-  const height = Math.min(a.height, b.height);
-  const mean = (p: Picture, bx: number, by: number) => {
-    let sum = 0;
-    for (let y = by; y < by + block; y++) {
-      for (let x = bx; x < bx + block; x++) {
-        sum += brightness(pixel(p, x, y));
-      }
-    }
-    return sum / (block * block);
-  };
-  let worst = {x: 0, y: 0, difference: 0};
-  for (let by = 0; by + block <= height; by += block) {
-    for (let bx = 0; bx + block <= width; bx += block) {
-      const difference = Math.abs(mean(a, bx, by) - mean(b, bx, by));
-      if (difference > worst.difference) {
-        worst = {x: bx, y: by, difference};
-      }
+): BlockDifference {
+  let worst: BlockDifference = {x: 0, y: 0, difference: 0};
+  for (const each of blockDifferences(a, b, block)) {
+    if (each.difference > worst.difference) {
+      worst = each;
     }
   }
   return worst;

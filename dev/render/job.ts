@@ -11,7 +11,6 @@ import * as samples from '../../src/model/samples';
 import {
   SCREEN_PROPS,
   catalog,
-  recordKind,
   type CatalogEntry,
   type RecordKind,
 } from '../host/catalog';
@@ -51,23 +50,6 @@ export const MAIN_PROPERTY: Record<string, string> = {
 /** Largest pixel ratio a job may ask for (a 4× card is already ~50 MB raw). */
 export const MAX_SCALE = 4;
 
-/**
- * What a record is, for telling which card takes it. A comment carries its
- * podcast's pid too, so its own marks (author and text) are looked at first.
- */
-function kindOf(value: unknown): RecordKind | null {
-  const r = value as Record<string, unknown>;
-  if (
-    isObject(value) &&
-    typeof r.eid !== 'string' &&
-    'author' in r &&
-    typeof r.text === 'string'
-  ) {
-    return 'comment';
-  }
-  return recordKind(value);
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -76,7 +58,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const RECORDS: CatalogEntry[] = catalog({
   samples: samples as unknown as Record<string, unknown>,
   fixtures: fixtures as unknown as Record<string, unknown>,
-}).map(entry => ({...entry, kind: kindOf(entry.value) ?? entry.kind}));
+});
 
 /** "EPISODE" for "samples.EPISODE"; fixtures keep their module name. */
 const shortLabel = (label: string) => label.replace(/^samples\./, '');

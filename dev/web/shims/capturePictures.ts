@@ -18,7 +18,8 @@ const kept = new Map<string, Promise<string>>();
 /** So that a long batch of cards in one page keeps its memory flat. */
 const MOST_KEPT = 64;
 
-function readAsDataUrl(blob: Blob): Promise<string> {
+/** A blob as a data URL, read by the browser. */
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -4,6 +4,7 @@
  * (an encode of a card takes 50 to 200 ms that the page's thread then has
  * for its pictures), else with the canvas's own toBlob.
  */
+import {readAsDataUrl} from './capturePictures';
 
 interface Answer {
   id: number;
@@ -42,15 +43,6 @@ function encoder(): Worker | null {
     });
   }
   return worker;
-}
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
 }
 
 function onThePage(
