@@ -2,12 +2,9 @@
 /* eslint-disable react-native/no-inline-styles */
 import React, {useEffect, useRef, useState} from 'react';
 import {screenWidth} from './catalog';
-import {
-  FIRST_IMAGE_CARDS,
-  galleryJobs,
-  type GalleryJob,
-  type GallerySet,
-} from './galleryPlan';
+import {installPictureProbe} from '../render/pictures';
+import {isDone} from '../render/ready';
+import {galleryJobs, type GalleryJob, type GallerySet} from './galleryPlan';
 import {RECORDS, withSamples} from './records';
 import {closeScreen, openScreen, setScreenHost} from './screens';
 import {hostStore} from './store';
@@ -47,82 +44,54 @@ export const PAGE_STYLE: React.CSSProperties = {
   boxSizing: 'border-box',
 };
 
-/** A streaming card is done once nothing has happened for this long. */
-const QUIET_MS = 1000;
 const TIMEOUT_MS = 60000;
+const POLL_MS = 50;
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-/**
- * Picture loads still under way. react-native-web loads every picture by
- * setting `src` of an Image object; the gallery counts those from the
- * setter to the load or error event, so a slow picture is waited for.
- */
-const pictures = {pending: 0, changes: 0, watched: false};
-
+/** The render command's picture probe, in this page (installed once). */
 function watchPictureLoads(): void {
-  if (pictures.watched) {
-    return;
+  if (window.__renderProbe === undefined) {
+    installPictureProbe();
   }
-  pictures.watched = true;
-  const descriptor = Object.getOwnPropertyDescriptor(
-    HTMLImageElement.prototype,
-    'src',
-  );
-  if (descriptor?.set === undefined || descriptor.get === undefined) {
-    return;
-  }
-  const {get, set} = descriptor;
-  Object.defineProperty(HTMLImageElement.prototype, 'src', {
-    configurable: true,
-    enumerable: descriptor.enumerable,
-    get,
-    set(this: HTMLImageElement, value: string) {
-      if (/^https?:/.test(String(value))) {
-        pictures.pending += 1;
-        pictures.changes += 1;
-        const settle = () => {
-          pictures.pending -= 1;
-          pictures.changes += 1;
-        };
-        this.addEventListener('load', settle, {once: true});
-        this.addEventListener('error', settle, {once: true});
-      }
-      set.call(this, value);
-    },
+}
+
+/** The open card's progress, as the render command's ready rule reads it. */
+function progress() {
+  const {images, captures, openedAt} = hostStore.get();
+  const probe = window.__renderProbe;
+  const loading: string[] = [];
+  probe?.pending.forEach(picture => {
+    if (picture.at >= openedAt) {
+      loading.push(picture.url);
+    }
   });
+  return {
+    images: images.length,
+    inFlight: captures.inFlight,
+    trailingPending: captures.trailingPending,
+    lastStartAt: captures.lastStartAt,
+    lastReadyAt: captures.lastReadyAt,
+    qrAt: probe !== undefined && probe.qrAt >= openedAt ? probe.qrAt : null,
+    loading,
+  };
 }
 
 /**
- * Opens one card and waits for its own ready rule: a podcast or episode card
- * is done at its first image, a comment or collection card once no picture
- * is loading, no capture running, and nothing has happened for a second.
+ * Opens one card and waits for the render command's ready rule: its QR code
+ * drawn, no picture loading, no capture running or held by the throttle, and
+ * the last capture started after the last ready call. Its last image is then
+ * its final one (a podcast or episode card's first).
  */
 async function drawCard(job: GalleryJob): Promise<GalleryTile> {
   openScreen(job.screen, withSamples(job.props));
   const opened = performance.now();
-  let seen = '';
-  let changed = opened;
   try {
     for (;;) {
-      await sleep(50);
+      await sleep(POLL_MS);
       const state = hostStore.get();
-      const {images, captures} = state;
-      const now = performance.now();
-      const activity = `${images.length} ${captures.started} ${captures.inFlight} ${pictures.changes}`;
-      if (activity !== seen) {
-        seen = activity;
-        changed = now;
-      }
-      const last = images[images.length - 1];
-      const done = FIRST_IMAGE_CARDS.has(job.screen)
-        ? images[0]
-        : last !== undefined &&
-          captures.inFlight === 0 &&
-          pictures.pending === 0 &&
-          now - changed >= QUIET_MS
-        ? last
-        : undefined;
+      const {images} = state;
+      const done = isDone(progress()) ? images[images.length - 1] : undefined;
       if (done !== undefined) {
         return {
           job,
@@ -134,7 +103,7 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
           images: images.length,
         };
       }
-      if (now - opened > TIMEOUT_MS) {
+      if (performance.now() - opened > TIMEOUT_MS) {
         const logs = state.logs.slice(-3).map(l => l.text);
         return {
           job,

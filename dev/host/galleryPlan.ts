@@ -28,12 +28,6 @@ export const SAMPLE_CARDS: Record<string, string> = {
   RNShareCardCollection: 'samples.COLLECTION',
 };
 
-/** Cards that are done at their first image; the others stream images. */
-export const FIRST_IMAGE_CARDS: ReadonlySet<string> = new Set([
-  'RNShareCard',
-  'RNShareCardEpisode',
-]);
-
 export interface GalleryJob {
   /** File-safe and unique, e.g. "RNShareCard-samples.PODCAST-default". */
   id: string;

@@ -84,7 +84,18 @@ export function readProgress(page: Page, had = -1): Promise<CardProgress> {
 }
 
 /** Whether the card is done, by the rule at the top. */
-export function isDone(p: CardProgress): boolean {
+export function isDone(
+  p: Pick<
+    CardProgress,
+    | 'images'
+    | 'qrAt'
+    | 'loading'
+    | 'inFlight'
+    | 'trailingPending'
+    | 'lastStartAt'
+    | 'lastReadyAt'
+  >,
+): boolean {
   return (
     p.images >= 1 &&
     p.qrAt !== null &&
