@@ -181,6 +181,44 @@ describe('rendering cards', () => {
     }
   });
 
+  it('replaces each context after its cards with one opened meanwhile, and closes them all', async () => {
+    const browser = harness.browser;
+    const before = browser.contexts().length;
+    const pool = await ContextPool.start({
+      jobs: 2,
+      session: harness.session,
+      browser,
+      recycleAfter: 3,
+    });
+    const pages = new Set<unknown>();
+    try {
+      const outcomes = await runBatch(
+        pool,
+        Array.from({length: 10}, (_, i) => ({
+          job: {name: i % 2 ? 'RNShareCardEpisode' : 'RNShareCardCollection'},
+          out: `${i}.png`,
+        })),
+        {
+          timeoutMs: 10000,
+          onOutcome: () => {
+            for (const context of browser.contexts()) {
+              context.pages().forEach(page => pages.add(page));
+            }
+          },
+        },
+      );
+      assert.deepEqual(
+        outcomes.map(o => (o.ok ? o.width : o.error)),
+        Array.from({length: 10}, (_, i) => (i % 2 ? 824 : 750)),
+      );
+      // Ten cards in lives of three: at least four pages beyond the first two.
+      assert.ok(pages.size >= 6, `${pages.size} pages`);
+    } finally {
+      await pool.close();
+    }
+    assert.equal(browser.contexts().length, before);
+  });
+
   it('draws the card once more when the page reloads mid-card, and says so when it reloads again', async () => {
     const {page} = await harness.open();
     let reloads = 0;

@@ -64,9 +64,20 @@ interface Task {
   resolve(outcome: RenderOutcome): void;
 }
 
+interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+}
+
 interface Slot {
   context: BrowserContext | null;
   page: Page | null;
+  /**
+   * The context that replaces this one, opened in the background while the
+   * last cards of this one are drawn; null once it failed to open.
+   */
+  spare: Promise<OpenPage | null> | null;
+  spareScale: number;
   scale: number;
   cards: number;
   /** Cards counted as done at the slot's first opening (see the constructor). */
@@ -76,12 +87,21 @@ interface Slot {
 
 const LOST = 'the browser closed unexpectedly';
 
+/**
+ * How many cards before its replacement a context's successor starts to
+ * open. Opening a page takes a few cards' time; drawn beside them, it costs
+ * the slot nothing.
+ */
+const SPARE_LEAD = 3;
+
 export class ContextPool {
   readonly size: number;
   private queue: Task[] = [];
   private slots: Slot[];
   private lostListeners = new Set<(reason: string) => void>();
   private lost: string | null = null;
+  /** Replaced contexts still closing. */
+  private retiring = new Set<Promise<void>>();
   private closing: Promise<void> | null = null;
   private onDisconnected: () => void;
 
@@ -98,6 +118,8 @@ export class ContextPool {
     this.slots = Array.from({length: this.size}, (_, i) => ({
       context: null,
       page: null,
+      spare: null,
+      spareScale: 0,
       scale: options.deviceScaleFactor ?? 2,
       cards: 0,
       headStart: Math.floor((i * recycleAfter) / this.size),
@@ -226,8 +248,13 @@ export class ContextPool {
         if (this.options.browser === undefined) {
           await this.browser.close().catch(() => {});
         } else {
-          await Promise.all(this.slots.map(slot => this.reset(slot)));
+          await Promise.all(
+            this.slots.map(slot =>
+              Promise.all([this.reset(slot), this.dropSpare(slot)]),
+            ),
+          );
         }
+        await Promise.all(this.retiring);
         if (this.ownsSession) {
           await this.session.close();
         }
@@ -284,11 +311,9 @@ export class ContextPool {
   }
 
   private async open(slot: Slot) {
-    const {context, page} = await openHostPage(
-      this.browser,
-      this.session.url,
-      slot.scale,
-    );
+    const spare = await this.takeSpare(slot);
+    const {context, page} =
+      spare ?? (await openHostPage(this.browser, this.session.url, slot.scale));
     slot.context = context;
     slot.page = page;
     slot.cards = slot.headStart;
@@ -300,6 +325,59 @@ export class ContextPool {
     slot.context = null;
     slot.page = null;
     await context?.close().catch(() => {});
+  }
+
+  /**
+   * Replaces the slot's context by its spare (or a new one) without waiting
+   * for the old one to close.
+   */
+  private async replace(slot: Slot) {
+    const old = slot.context;
+    slot.context = null;
+    slot.page = null;
+    if (old !== null) {
+      const closing = old.close().catch(() => {});
+      this.retiring.add(closing);
+      closing.finally(() => this.retiring.delete(closing));
+    }
+    await this.open(slot);
+  }
+
+  /** Starts opening the slot's successor when its end is near. */
+  private prepareSpare(slot: Slot, recycleAfter: number) {
+    if (
+      slot.spare === null &&
+      slot.page !== null &&
+      slot.cards >= recycleAfter - SPARE_LEAD &&
+      this.closing === null &&
+      this.lost === null
+    ) {
+      slot.spareScale = slot.scale;
+      slot.spare = openHostPage(
+        this.browser,
+        this.session.url,
+        slot.scale,
+      ).catch(() => null);
+    }
+  }
+
+  /** The slot's spare, when it opened and fits the slot's scale. */
+  private async takeSpare(slot: Slot): Promise<OpenPage | null> {
+    const spare = slot.spare;
+    slot.spare = null;
+    const opened = spare === null ? null : await spare;
+    if (opened !== null && slot.spareScale !== slot.scale) {
+      await opened.context.close().catch(() => {});
+      return null;
+    }
+    return opened;
+  }
+
+  private async dropSpare(slot: Slot) {
+    const spare = slot.spare;
+    slot.spare = null;
+    const opened = spare === null ? null : await spare;
+    await opened?.context.close().catch(() => {});
   }
 
   private async run(slot: Slot, task: Task): Promise<RenderOutcome> {
@@ -317,11 +395,10 @@ export class ContextPool {
     try {
       const scale = task.job.scale ?? this.options.deviceScaleFactor ?? 2;
       const recycleAfter = this.options.recycleAfter ?? DEFAULT_RECYCLE_AFTER;
-      if (
-        slot.page !== null &&
-        (slot.scale !== scale || slot.cards >= recycleAfter)
-      ) {
+      if (slot.page !== null && slot.scale !== scale) {
         await this.reset(slot);
+      } else if (slot.page !== null && slot.cards >= recycleAfter) {
+        await this.replace(slot);
       }
       slot.scale = scale;
       if (slot.page === null) {
@@ -336,6 +413,8 @@ export class ContextPool {
       if (!outcome.ok && outcome.kind !== 'refused') {
         // A card that hung or broke may leave the page in any state.
         await this.reset(slot);
+      } else {
+        this.prepareSpare(slot, recycleAfter);
       }
       return outcome.ok ? outcome : this.whenGone(outcome);
     } catch (error) {

@@ -8,7 +8,7 @@
  */
 import {nodeToDataURL} from 'html-to-image/es/util';
 import {inlinePictures} from './capturePictures';
-import {encodeCanvas} from './pngEncoder';
+import {encodeDrawing} from './pngEncoder';
 import {StyleSources, cloneRegion} from './captureStyles';
 
 const sources = new StyleSources();
@@ -109,17 +109,33 @@ export async function drawRegion(
   const {missing} = await inlinePictures(clone, options.signal);
   const image = new Image();
   image.src = await nodeToDataURL(clone, width, height);
+  // Out of its SVG wrapper, the copy is garbage. Left in it, a copied
+  // picture stays registered with the page's document, and with it the whole
+  // copy: a long batch of cards would keep every one.
+  clone.remove();
   await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = (options.width ?? width) * ratio;
-  canvas.height = (options.height ?? height) * ratio;
-  const context = canvas.getContext('2d');
-  if (context === null) {
-    throw new Error('no 2-D canvas in this browser');
+  const pixels = {
+    width: (options.width ?? width) * ratio,
+    height: (options.height ?? height) * ratio,
+  };
+  // The copy is drawn now; only the encoding is left for later. A drawing
+  // that throws fails the capture here.
+  let drawn = false;
+  const encoded = encodeDrawing(
+    pixels.width,
+    pixels.height,
+    context => {
+      context.drawImage(image, 0, 0, pixels.width, pixels.height);
+      drawn = true;
+    },
+    options.type,
+    options.quality,
+  );
+  if (!drawn) {
+    await encoded;
   }
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
   return {
-    encoded: encodeCanvas(canvas, options.type, options.quality),
+    encoded,
     missing,
   };
 }

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 /**
- * A canvas to a data URL, encoded in a worker where the browser has one
+ * A drawing to a data URL, encoded in a worker where the browser has one
  * (an encode of a card takes 50 to 200 ms that the page's thread then has
  * for its pictures), else with the canvas's own toBlob.
  */
@@ -45,11 +45,26 @@ function encoder(): Worker | null {
   return worker;
 }
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function contextOf<T extends Context2D | null>(context: T): NonNullable<T> {
+  if (context === null) {
+    throw new Error('no 2-D canvas in this browser');
+  }
+  return context as NonNullable<T>;
+}
+
 function onThePage(
-  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  draw: (context: Context2D) => void,
   type: string,
   quality?: number,
 ): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  draw(contextOf(canvas.getContext('2d')));
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       blob =>
@@ -62,16 +77,25 @@ function onThePage(
   );
 }
 
-export async function encodeCanvas(
-  canvas: HTMLCanvasElement,
+/**
+ * Draws an image of `width` × `height` pixels with `draw` and gives its data
+ * URL once encoded. With a worker, the drawing is made on an OffscreenCanvas
+ * whose bitmap moves to the worker as it is: no copy on the page's thread.
+ */
+export async function encodeDrawing(
+  width: number,
+  height: number,
+  draw: (context: Context2D) => void,
   type: string,
   quality?: number,
 ): Promise<string> {
   const off = encoder();
   if (off === null) {
-    return readAsDataUrl(await onThePage(canvas, type, quality));
+    return readAsDataUrl(await onThePage(width, height, draw, type, quality));
   }
-  const bitmap = await createImageBitmap(canvas);
+  const canvas = new OffscreenCanvas(width, height);
+  draw(contextOf(canvas.getContext('2d')));
+  const bitmap = canvas.transferToImageBitmap();
   const id = ++jobs;
   const answer = await new Promise<Answer>(resolve => {
     waiting.set(id, resolve);

@@ -25,6 +25,7 @@ scope.onmessage = async event => {
     }
     context.transferFromImageBitmap(bitmap);
     const blob = await canvas.convertToBlob({type, quality});
+    context.transferFromImageBitmap(null);
     scope.postMessage({id, blob});
   } catch (error) {
     scope.postMessage({id, error: String(error)});
