@@ -42,6 +42,13 @@ export interface DrawOptions {
 }
 
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
+/**
+ * The render pool's pages: the card is drawn from the page's layout, not
+ * from its pixels on screen, so the screen need not show it. Off screen it
+ * is never rastered for display, which saves the browser's compositor the
+ * work and ~10 MB of memory per page.
+ */
+export const OFFSCREEN_VIEWPORT = {width: 1280, height: 120};
 const API_TIMEOUT_MS = 15000;
 
 /** Opens the dev page in a new context and waits for its test API. */
@@ -50,10 +57,11 @@ export async function openHostPage(
   url: string,
   deviceScaleFactor = 2,
   timezoneId?: string,
+  viewport = PAGE_VIEWPORT,
 ): Promise<{context: BrowserContext; page: Page}> {
   const context = await browser.newContext({
     deviceScaleFactor,
-    viewport: PAGE_VIEWPORT,
+    viewport,
     ...(timezoneId !== undefined && {timezoneId}),
   });
   try {

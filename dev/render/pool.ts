@@ -8,7 +8,12 @@
 import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
-import {drawCard, openHostPage, type RenderOutcome} from './draw';
+import {
+  OFFSCREEN_VIEWPORT,
+  drawCard,
+  openHostPage,
+  type RenderOutcome,
+} from './draw';
 import {parseJob, type RenderJob} from './job';
 import {startSession, type PageSession} from './session';
 
@@ -92,7 +97,7 @@ const LOST = 'the browser closed unexpectedly';
  * open. Opening a page takes a few cards' time; drawn beside them, it costs
  * the slot nothing.
  */
-const SPARE_LEAD = 3;
+const SPARE_LEAD = 2;
 
 export class ContextPool {
   readonly size: number;
@@ -312,8 +317,7 @@ export class ContextPool {
 
   private async open(slot: Slot) {
     const spare = await this.takeSpare(slot);
-    const {context, page} =
-      spare ?? (await openHostPage(this.browser, this.session.url, slot.scale));
+    const {context, page} = spare ?? (await this.openPage(slot.scale));
     slot.context = context;
     slot.page = page;
     slot.cards = slot.headStart;
@@ -343,6 +347,16 @@ export class ContextPool {
     await this.open(slot);
   }
 
+  private openPage(scale: number): Promise<OpenPage> {
+    return openHostPage(
+      this.browser,
+      this.session.url,
+      scale,
+      undefined,
+      OFFSCREEN_VIEWPORT,
+    );
+  }
+
   /** Starts opening the slot's successor when its end is near. */
   private prepareSpare(slot: Slot, recycleAfter: number) {
     if (
@@ -353,11 +367,7 @@ export class ContextPool {
       this.lost === null
     ) {
       slot.spareScale = slot.scale;
-      slot.spare = openHostPage(
-        this.browser,
-        this.session.url,
-        slot.scale,
-      ).catch(() => null);
+      slot.spare = this.openPage(slot.scale).catch(() => null);
     }
   }
 
