@@ -183,7 +183,7 @@ describe('rendering cards', () => {
 
   it('replaces each context after its cards with one opened meanwhile, and closes them all', async () => {
     const browser = harness.browser;
-    const before = browser.contexts().length;
+    const contextsBefore = browser.contexts().length;
     const pool = await ContextPool.start({
       jobs: 2,
       session: harness.session,
@@ -216,7 +216,7 @@ describe('rendering cards', () => {
     } finally {
       await pool.close();
     }
-    assert.equal(browser.contexts().length, before);
+    assert.equal(browser.contexts().length, contextsBefore);
   });
 
   it('draws the card once more when the page reloads mid-card, and says so when it reloads again', async () => {
