@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import {DEFAULT_JOBS} from '../render/pool';
-import {UsageError, parseServeArgs} from './args';
+import {UsageError, defaultWorkers, parseServeArgs} from './args';
 
 describe('parseServeArgs', () => {
   it('has defaults a person can start with', () => {
@@ -9,6 +9,7 @@ describe('parseServeArgs', () => {
       host: '127.0.0.1',
       origin: undefined,
       jobs: DEFAULT_JOBS,
+      workers: defaultWorkers(),
       maxQueue: 64,
       cacheBytes: 256 * 1024 * 1024,
       timeoutMs: 20000,
@@ -25,6 +26,7 @@ describe('parseServeArgs', () => {
         '--host=0.0.0.0',
         '--origin=https://cards.example.com/',
         '--jobs=3',
+        '--workers=0',
         '--queue=0',
         '--cache-mb=16',
         '--timeout=2.5',
@@ -36,6 +38,7 @@ describe('parseServeArgs', () => {
       host: '0.0.0.0',
       origin: 'https://cards.example.com',
       jobs: 3,
+      workers: 0,
       maxQueue: 0,
       cacheBytes: 16 * 1024 * 1024,
       timeoutMs: 2500,
@@ -47,6 +50,7 @@ describe('parseServeArgs', () => {
   it.each([
     [['--jobs', '0'], '--jobs expects a whole number 1..64, not "0"'],
     [['--jobs', 'many'], '--jobs expects a whole number 1..64, not "many"'],
+    [['--workers', '65'], '--workers expects a whole number 0..64, not "65"'],
     [['--port', '70000'], '--port expects a port 0..65535, not "70000"'],
     [['--timeout', '0'], '--timeout expects seconds, 0 < S <= 600, not "0"'],
     [['--origin', 'ftp://x'], '--origin expects an http(s) URL, not "ftp://x"'],

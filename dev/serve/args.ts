@@ -1,4 +1,5 @@
 /** Command line of `npm run serve`. */
+import {availableParallelism} from 'node:os';
 import {parseArgs} from 'node:util';
 import {DEFAULT_JOBS} from '../render/pool';
 
@@ -8,6 +9,8 @@ export const USAGE = `usage: npm run serve -- [options]
   --origin URL      the service's address as others reach it, for the site's
                     og:image (default http://HOST:PORT)
   --jobs N          browser contexts drawing cards at once (default ${defaultJobs()})
+  --workers N       front processes that share the port and answer cached cards
+                    themselves (default ${defaultWorkers()}; 0: this process answers all)
   --queue N         distinct jobs that may wait for a context; past it 429 (default 64)
   --cache-mb N      megabytes of finished PNGs kept in memory (default 256)
   --timeout S       longest time for one card (default 20)
@@ -23,12 +26,22 @@ export interface ServePlan {
   host: string;
   origin?: string;
   jobs: number;
+  /** Front processes (0: none). */
+  workers: number;
   maxQueue: number;
   cacheBytes: number;
   timeoutMs: number;
   deviceScaleFactor: number;
   page?: string;
   freePorts: boolean;
+}
+
+/**
+ * One front per four cores, up to 4: each sends a few thousand cached
+ * ~500 KiB cards a second, and the browser needs the other cores.
+ */
+export function defaultWorkers(): number {
+  return Math.min(4, Math.floor(availableParallelism() / 4));
 }
 
 /** As the render command: one context per core, up to 8. */
@@ -83,6 +96,7 @@ export function parseServeArgs(args: readonly string[]): ServePlan {
         host: {type: 'string'},
         origin: {type: 'string'},
         jobs: {type: 'string'},
+        workers: {type: 'string'},
         queue: {type: 'string'},
         'cache-mb': {type: 'string'},
         timeout: {type: 'string'},
@@ -108,6 +122,13 @@ export function parseServeArgs(args: readonly string[]): ServePlan {
       defaultJobs(),
       int(1, 64),
       'a whole number 1..64',
+    ),
+    workers: number(
+      values.workers,
+      '--workers',
+      defaultWorkers(),
+      int(0, 64),
+      'a whole number 0..64',
     ),
     maxQueue: number(
       values.queue,

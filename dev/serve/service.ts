@@ -15,8 +15,8 @@ import type {CardRenderer, Drawn} from './renderer';
 import {decodeJob, verify} from './signing';
 
 export const BODY_LIMIT = 1024 * 1024;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const CARD_PATH = /^\/v1\/card\/(?:([^/]*)\/)?([^/]*)\.png$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CARD_PATH = /^\/v1\/card\/(?:([^/]*)\/)?([^/]*)\.png$/;
 
 export interface ServiceOptions {
   renderer: CardRenderer;

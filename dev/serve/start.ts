@@ -6,6 +6,7 @@
 import {signedCardPath} from './signing';
 import type {ServePlan} from './args';
 import {PendingPool} from './pendingPool';
+import {startFronts, type Fronts} from './fronts';
 import {CardRenderer} from './renderer';
 import {createRenderService, type RenderService} from './service';
 import {startServeSession} from './session';
@@ -38,7 +39,16 @@ export async function startRenderService(
     key,
     ready: () => pending.ready,
   });
-  const listening = await service.listen(plan.port, plan.host);
+  // With fronts, they take the public port and this process's HTTP server
+  // is theirs alone, on loopback.
+  const fronts =
+    plan.workers > 0
+      ? await startFrontsFor(service, renderer, plan)
+      : undefined;
+  const listening =
+    fronts === undefined
+      ? await service.listen(plan.port, plan.host)
+      : `http://${plan.host}:${fronts.port}`;
   const origin = plan.origin ?? listening;
   let session: Awaited<ReturnType<typeof startServeSession>> | undefined;
   let pool: LivePool | undefined;
@@ -59,6 +69,7 @@ export async function startRenderService(
     pool.onLost(() => lostCallbacks.splice(0).forEach(callback => callback()));
     pending.set(pool);
   } catch (error) {
+    await fronts?.drain();
     await service.close();
     await session?.close();
     throw error;
@@ -71,7 +82,7 @@ export async function startRenderService(
     onLost: callback => lostCallbacks.push(callback),
     stop() {
       stopping ??= (async () => {
-        await service.drain();
+        await Promise.all([fronts?.drain(), service.drain()]);
         await service.close();
         await pool?.close();
         await session?.close();
@@ -79,6 +90,32 @@ export async function startRenderService(
       return stopping;
     },
   };
+}
+
+async function startFrontsFor(
+  service: RenderService,
+  renderer: CardRenderer,
+  plan: ServePlan,
+): Promise<Fronts> {
+  const upstream = await service.listen(0, '127.0.0.1');
+  try {
+    return await startFronts({
+      count: plan.workers,
+      port: plan.port,
+      host: plan.host,
+      upstream,
+      // The service keeps every card it drew; each front, its share.
+      cacheBytes: Math.max(
+        1024 * 1024,
+        Math.floor(plan.cacheBytes / plan.workers),
+      ),
+      onHits: count => renderer.metrics.cacheHits.inc(count),
+      log: line => process.stderr.write(`${line}\n`),
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
 }
 
 /** A signed URL to try the service with: the sample episode card. */
