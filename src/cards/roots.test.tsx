@@ -1,6 +1,6 @@
 import {act, render, screen} from '@testing-library/react-native';
 import React from 'react';
-import {NativeModules, StyleSheet} from 'react-native';
+import {Image, NativeModules, StyleSheet} from 'react-native';
 import {captureRef} from 'react-native-view-shot';
 import {holdShortener, resetFakeHost} from '../../jest/fakeHost';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../model/samples';
@@ -139,5 +139,43 @@ describe('card roots', () => {
       StyleSheet.flatten(screen.getByTestId(id).props.style);
     expect(style('card-frame')).toMatchObject({width, height: 1000});
     expect(style('capture-region')).toEqual({width, left, top});
+  });
+
+  describe('pictures asked for while the user is awaited', () => {
+    it.each([
+      [
+        'podcast',
+        () => <PodcastShareRoot podcast={PODCAST} />,
+        [PODCAST.image?.middlePicUrl],
+      ],
+      [
+        'episode',
+        () => <EpisodeShareRoot />,
+        [EPISODE.image?.middlePicUrl, EPISODE.podcast?.image?.thumbnailUrl],
+      ],
+      [
+        'episode sharing its podcast’s cover',
+        () => (
+          <EpisodeShareRoot
+            episode={{...EPISODE, image: EPISODE.podcast?.image}}
+          />
+        ),
+        [EPISODE.podcast?.image?.middlePicUrl],
+      ],
+      ['podcast root without a podcast', () => <PodcastShareRoot />, []],
+    ])('%s', async (_, root, expected) => {
+      const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+      try {
+        render(root());
+        await act(async () => {});
+        expect(
+          cardProps(PodcastCard) ?? cardProps(EpisodeCard),
+        ).toBeUndefined();
+        expect(prefetch.mock.calls.map(([url]) => url)).toEqual(expected);
+        expect(expected.every(url => typeof url === 'string')).toBe(true);
+      } finally {
+        prefetch.mockRestore();
+      }
+    });
   });
 });

@@ -2,7 +2,9 @@ import React, {useEffect} from 'react';
 import {COLLECTION, COMMENT, EPISODE} from '../model/samples';
 import type {Collection, Comment, Episode, Podcast} from '../model/records';
 import {CardCaptureRoot} from './capture/CardCaptureRoot';
+import {usePrefetch} from './capture/usePrefetch';
 import {useUserId} from './capture/useUserId';
+import {firstPictures} from './episode/episodeCover';
 import {CollectionCard} from './collection/CollectionCard';
 import {CommentCard} from './comment/CommentCard';
 import {EpisodeCard} from './episode/EpisodeCard';
@@ -57,6 +59,7 @@ export function PodcastShareRoot(props: PodcastRootProps) {
   const themeColor = useThemeColor('RNShareCard', props.themeColor);
   const problem = recordProblem(podcast, 'podcast', 'pid');
   useMissingRecordLog('RNShareCard', problem);
+  usePrefetch(problem === null ? [podcast?.image?.middlePicUrl] : []);
   return (
     <CardCaptureRoot
       width={412}
@@ -87,6 +90,7 @@ export function EpisodeShareRoot(props: EpisodeRootProps) {
   const themeColor = useThemeColor('RNShareCardEpisode', props.themeColor);
   const problem = recordProblem(episode, 'episode', 'eid');
   useMissingRecordLog('RNShareCardEpisode', problem);
+  usePrefetch(problem === null ? firstPictures(episode as Episode) : []);
   return (
     <CardCaptureRoot
       width={412}

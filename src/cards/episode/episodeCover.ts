@@ -21,6 +21,14 @@ export function initialCoverMode(episode: Episode): CoverMode {
   return own && own !== episode.podcast?.image?.smallPicUrl ? 'own' : 'podcast';
 }
 
+/** The pictures the poster shows first: its cover (and thumbnail). */
+export function firstPictures(episode: Episode): Array<string | undefined> {
+  const podcast = episode.podcast?.image;
+  return initialCoverMode(episode) === 'own'
+    ? [episode.image?.middlePicUrl, podcast?.thumbnailUrl]
+    : [podcast?.middlePicUrl];
+}
+
 export function isLargeEnough(width: number, height: number): boolean {
   return width >= MIN_OWN_PICTURE_SIZE && height >= MIN_OWN_PICTURE_SIZE;
 }
