@@ -12,7 +12,8 @@ export const USAGE = `usage: npm run serve -- [options]
   --workers N       front processes that share the port and answer cached cards
                     themselves (default ${defaultWorkers()}; 0: this process answers all)
   --queue N         distinct jobs that may wait for a context; past it 429 (default 64)
-  --cache-mb N      megabytes of finished PNGs kept in memory (default 256)
+  --cache-mb N      megabytes of finished PNGs kept in memory (default 256), and as
+                    much again shared among the front processes
   --timeout S       longest time for one card (default 20)
   --scale N         device pixel ratio (default 2)
   --page URL        drive a page that is already served (e.g. npm start's) and start no services
