@@ -49,6 +49,8 @@ class CountingPool implements CardPool {
   release() {
     this.waiting.splice(0).forEach(go => go());
   }
+
+  async close() {}
 }
 
 describe('the HTTP front', () => {
