@@ -79,9 +79,11 @@ interface Slot {
   page: Page | null;
   /**
    * The context that replaces this one, opened in the background while the
-   * last cards of this one are drawn; null once it failed to open.
+   * last cards of this one are drawn (null: none asked for); it settles to
+   * null when it could not be opened.
    */
   spare: Promise<OpenPage | null> | null;
+  /** The pixel ratio the spare was opened at. */
   spareScale: number;
   scale: number;
   cards: number;
