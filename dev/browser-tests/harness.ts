@@ -37,12 +37,10 @@ export async function startHarness(): Promise<Harness> {
     services: session.services as Services,
     browser,
     async open(options = {}) {
-      const {context, page} = await openHostPage(
-        browser,
-        session.url,
-        options.deviceScaleFactor ?? 2,
-        options.timezoneId,
-      );
+      const {context, page} = await openHostPage(browser, session.url, {
+        deviceScaleFactor: options.deviceScaleFactor ?? 2,
+        timezoneId: options.timezoneId,
+      });
       contexts.push(context);
       const errors: string[] = [];
       page.on('pageerror', error =>

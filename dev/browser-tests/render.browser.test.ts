@@ -21,7 +21,8 @@ import {pathToFileURL} from 'node:url';
 import {after, before, describe, it} from 'node:test';
 import {COMMENT} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
-import {drawCard} from '../render/draw';
+import {CaptureSink} from '../render/captureSink';
+import {drawCard, openHostPage} from '../render/draw';
 import {waitForCard} from '../render/ready';
 import {ContextPool} from '../render/pool';
 import {runBatch} from '../render/queue';
@@ -217,6 +218,40 @@ describe('rendering cards', () => {
       await pool.close();
     }
     assert.equal(browser.contexts().length, contextsBefore);
+  });
+
+  it('takes each image out of the page through the sink, the same PNG as a data URL gives, and a data URL when the sink is gone', async () => {
+    const job = {name: 'RNShareCardEpisode'};
+    const plain = await harness.open();
+    const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
+    assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+    const sink = await CaptureSink.start();
+    const images = sink.box();
+    const {context, page} = await openHostPage(
+      harness.browser,
+      harness.session.url,
+      {images},
+    );
+    const lastUri = () =>
+      page.evaluate(() => window.__orvane.images().at(-1)?.uri ?? '');
+    try {
+      const posted = await drawCard(page, job, {timeoutMs: 15000, images});
+      assert.ok(posted.ok, !posted.ok ? posted.error : '');
+      const uri = await lastUri();
+      assert.ok(uri.startsWith(images.url), uri.slice(0, 40));
+      assert.ok(posted.png.equals(inPage.png), 'the posted PNG differs');
+      // Taken once the card is done: the sink holds nothing more.
+      assert.equal(images.take(uri), null);
+
+      await sink.close();
+      const fallback = await drawCard(page, job, {timeoutMs: 15000, images});
+      assert.ok(fallback.ok, !fallback.ok ? fallback.error : '');
+      assert.match(await lastUri(), /^data:image\/png;base64,/);
+      assert.ok(fallback.png.equals(inPage.png), 'the fallback PNG differs');
+    } finally {
+      await context.close();
+      await sink.close();
+    }
   });
 
   it('draws the card once more when the page reloads mid-card, and says so when it reloads again', async () => {

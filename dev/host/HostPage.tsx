@@ -9,6 +9,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import {createRoot} from 'react-dom/client';
+import {uploadedSize} from '../web/shims/capturedImages';
 import {themeColorOf, themeColorProblem} from '../../src/cards/recordChecks';
 import * as config from '../../src/config';
 import {SCREEN_PROPS, screenWidth} from './catalog';
@@ -230,11 +231,17 @@ function ImageList({images, screen}: {images: ImageRecord[]; screen: string}) {
       {images.map(image => (
         <figure key={image.index} style={{margin: 0, width: 120, fontSize: 11}}>
           <a href={image.uri} target="_blank" rel="noreferrer">
-            <img
-              src={image.uri}
-              alt={`image ${image.index}`}
-              style={{width: 120, border: '1px solid #ccc'}}
-            />
+            {uploadedSize(image.uri) === null ? (
+              <img
+                src={image.uri}
+                alt={`image ${image.index}`}
+                style={{width: 120, border: '1px solid #ccc'}}
+              />
+            ) : (
+              // Posted out of a render pool's page: a thumbnail would fetch
+              // every image back.
+              `image ${image.index}`
+            )}
           </a>
           <figcaption>
             #{image.index} at {image.at.toFixed(0)} ms

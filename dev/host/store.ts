@@ -1,4 +1,5 @@
 import type {CaptureProbeEvent} from '../../src/cards/capture/captureProbe';
+import {uploadedSize} from '../web/shims/capturedImages';
 import {pngDataUrlSize} from './pngSize';
 
 /**
@@ -97,8 +98,12 @@ class HostStore {
   private snapshot: HostSnapshot = {screen: null, openedAt: 0, ...noRecords()};
   private listeners = new Set<() => void>();
   private instances = 0;
+  private updates = 0;
 
   get = (): HostSnapshot => this.snapshot;
+
+  /** Counts the updates: a reader that saw this count has seen them all. */
+  changes = (): number => this.updates;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -111,6 +116,7 @@ class HostStore {
 
   private update(change: Partial<HostSnapshot>) {
     this.snapshot = {...this.snapshot, ...change};
+    this.updates += 1;
     this.listeners.forEach(listener => listener());
   }
 
@@ -147,7 +153,7 @@ class HostStore {
   }
 
   image(uri: string) {
-    const size = pngDataUrlSize(uri);
+    const size = pngDataUrlSize(uri) ?? uploadedSize(uri);
     const record: ImageRecord = {
       index: this.snapshot.images.length + 1,
       uri,
@@ -158,7 +164,8 @@ class HostStore {
     };
     this.update({images: [...this.snapshot.images, record]});
     if (size === null) {
-      // Not a PNG data URL: ask the browser for the size.
+      // Neither a PNG data URL nor an image posted from this page: ask the
+      // browser for the size.
       const picture = new Image();
       picture.onload = () => {
         const images = this.snapshot.images.map(image =>

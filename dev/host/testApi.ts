@@ -30,6 +30,10 @@ export interface OrvaneTestApi {
   dismissed(): number;
   cancelPicker(): void;
   state(): HostSnapshot;
+  /** How many times the state changed so far. */
+  changes(): number;
+  /** Called at every change of the state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
   /** Labels of the ready-made records (for {"$sample": label} values). */
   records(): string[];
 }
@@ -57,6 +61,13 @@ export const testApi: OrvaneTestApi = {
   dismissed: () => hostStore.get().dismissed,
   cancelPicker,
   state: hostStore.get,
+  changes: hostStore.changes,
+  subscribe: listener => {
+    const unsubscribe = hostStore.subscribe(listener);
+    return () => {
+      unsubscribe();
+    };
+  },
   records: () => RECORDS.map(record => record.label),
 };
 

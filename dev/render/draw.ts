@@ -4,6 +4,7 @@
  * and the host receives the image by resolveImage.
  */
 import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
+import type {SinkBox} from './captureSink';
 import type {RenderJob} from './job';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
@@ -39,6 +40,8 @@ export interface DrawOptions {
   signal?: AbortSignal;
   /** Added before the dev host answers getUser (default 0). */
   getUserLatencyMs?: number;
+  /** Where the page posts its images, when it was opened with one. */
+  images?: SinkBox;
 }
 
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
@@ -51,13 +54,24 @@ export const PAGE_VIEWPORT = {width: 1280, height: 1100};
 export const OFFSCREEN_VIEWPORT = {width: 1280, height: 120};
 const API_TIMEOUT_MS = 15000;
 
+export interface PageOptions {
+  deviceScaleFactor?: number;
+  timezoneId?: string;
+  viewport?: {width: number; height: number};
+  /** Where the page's captures post their images (see captureSink). */
+  images?: SinkBox;
+}
+
 /** Opens the dev page in a new context and waits for its test API. */
 export async function openHostPage(
   browser: Browser,
   url: string,
-  deviceScaleFactor = 2,
-  timezoneId?: string,
-  viewport = PAGE_VIEWPORT,
+  {
+    deviceScaleFactor = 2,
+    timezoneId,
+    viewport = PAGE_VIEWPORT,
+    images,
+  }: PageOptions = {},
 ): Promise<{context: BrowserContext; page: Page}> {
   const context = await browser.newContext({
     deviceScaleFactor,
@@ -66,6 +80,11 @@ export async function openHostPage(
   });
   try {
     await context.addInitScript({content: PICTURE_PROBE_SCRIPT});
+    if (images !== undefined) {
+      await context.addInitScript({
+        content: `window.__orvaneCaptureSink = ${JSON.stringify(images.url)};`,
+      });
+    }
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.__orvane !== undefined, null, {
@@ -78,17 +97,30 @@ export async function openHostPage(
   }
 }
 
-function dataUrlBytes(url: string): Buffer {
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+/** The PNG the host received: a data URL, or an image the page posted. */
+function imageBytes(uri: string, images: SinkBox | undefined): Buffer {
   const prefix = 'data:image/png;base64,';
-  if (!url.startsWith(prefix)) {
+  if (images?.owns(uri)) {
+    const posted = images.take(uri);
+    if (posted === null) {
+      throw new Error(`the image the host received is not held (${uri})`);
+    }
+    if (!posted.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      throw new Error(`the host received something that is not a PNG (${uri})`);
+    }
+    return posted;
+  }
+  if (!uri.startsWith(prefix)) {
     throw new Error(
-      `the host received something that is not a PNG data URL (${url.slice(
+      `the host received something that is not a PNG data URL (${uri.slice(
         0,
         40,
       )}…)`,
     );
   }
-  return Buffer.from(url.slice(prefix.length), 'base64');
+  return Buffer.from(uri.slice(prefix.length), 'base64');
 }
 
 /** The first line of a failure, without Playwright's call prefix. */
@@ -154,7 +186,7 @@ async function drawAttempt(
         const record = window.__orvane.images()[i - 1];
         return {uri: record.uri, width: record.width, height: record.height};
       }, card.image));
-    const png = dataUrlBytes(image.uri);
+    const png = imageBytes(image.uri, options.images);
     done = true;
     return {
       ok: true,
@@ -178,8 +210,12 @@ async function drawAttempt(
     if (!done) {
       await page.evaluate(() => window.__orvane?.close()).catch(() => {});
     }
+    // The card's other images are not asked for.
+    options.images?.clear();
   }
 }
+
+const CONTEXT_GONE = /^Execution context was destroyed/;
 
 /**
  * One card in an open page. A page that reloads meanwhile (a dev server
@@ -199,6 +235,9 @@ export async function drawCard(
   page.on('framenavigated', onNavigation);
   try {
     const outcome = await drawAttempt(page, job, options);
+    // A read waiting in the page fails as the old document goes, which may
+    // be before the new one is announced.
+    reloaded ||= !outcome.ok && CONTEXT_GONE.test(outcome.error);
     if (outcome.ok || !reloaded || options.signal?.aborted) {
       return outcome;
     }

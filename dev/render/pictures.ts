@@ -15,6 +15,18 @@ export interface PictureProbe {
   qrAt: number;
   /** The latest pictures that failed to load (at most 20). */
   failed: Array<{url: string; at: number}>;
+  /**
+   * Counts every change of the above; each is also announced on window as
+   * an `orvane:probe` event.
+   */
+  changes: number;
+  /** Marks what a reader saw: the host's state changes and the probe's. */
+  seen(): string;
+  /**
+   * Resolves once either changed since `known` was seen (at once if it
+   * already did), or after `ms`.
+   */
+  wait(known: string, ms: number): Promise<void>;
 }
 
 declare global {
@@ -32,8 +44,38 @@ declare global {
  * ready call those pictures cause has been made.
  */
 export function installPictureProbe(): void {
-  const probe: PictureProbe = {pending: new Map(), qrAt: 0, failed: []};
+  const seen = () =>
+    `${window.__orvane?.changes() ?? 0}.${window.__renderProbe?.changes ?? 0}`;
+  const wait = (known: string, ms: number) =>
+    new Promise<void>(resolve => {
+      if (seen() !== known || window.__orvane === undefined) {
+        resolve();
+        return;
+      }
+      let unsubscribe = () => {};
+      const stop = () => {
+        clearTimeout(timer);
+        unsubscribe();
+        window.removeEventListener('orvane:probe', stop);
+        resolve();
+      };
+      const timer = setTimeout(stop, ms);
+      unsubscribe = window.__orvane.subscribe(stop);
+      window.addEventListener('orvane:probe', stop);
+    });
+  const probe: PictureProbe = {
+    pending: new Map(),
+    qrAt: 0,
+    failed: [],
+    changes: 0,
+    seen,
+    wait,
+  };
   window.__renderProbe = probe;
+  const changed = () => {
+    probe.changes += 1;
+    window.dispatchEvent(new Event('orvane:probe'));
+  };
   const proto = HTMLImageElement.prototype;
   const srcProperty = Object.getOwnPropertyDescriptor(proto, 'src');
   const decode = proto.decode;
@@ -42,7 +84,9 @@ export function installPictureProbe(): void {
     return;
   }
   const settle = (image: HTMLImageElement) => {
-    probe.pending.delete(image);
+    if (probe.pending.delete(image)) {
+      changed();
+    }
   };
   const track = (image: HTMLImageElement, value: string) => {
     settle(image);
@@ -51,6 +95,7 @@ export function installPictureProbe(): void {
       return;
     }
     probe.pending.set(image, {url: String(value), at: performance.now()});
+    changed();
     const done = (event: Event) => {
       image.removeEventListener('load', done);
       image.removeEventListener('error', done);
@@ -100,10 +145,12 @@ export function installPictureProbe(): void {
       document.querySelector(
         '[data-testid="capture-region"] [data-testid="share-qrcode"]',
       ) !== null;
-    if (!drawn) {
+    if (!drawn && probe.qrAt !== 0) {
       probe.qrAt = 0;
-    } else if (probe.qrAt === 0) {
+      changed();
+    } else if (drawn && probe.qrAt === 0) {
       probe.qrAt = performance.now();
+      changed();
     }
   };
   const start = () => {

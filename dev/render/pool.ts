@@ -8,6 +8,7 @@
 import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
+import {CaptureSink, type SinkBox} from './captureSink';
 import {
   OFFSCREEN_VIEWPORT,
   drawCard,
@@ -72,11 +73,14 @@ interface Task {
 interface OpenPage {
   context: BrowserContext;
   page: Page;
+  /** Where the page posts its images. */
+  images: SinkBox;
 }
 
 interface Slot {
   context: BrowserContext | null;
   page: Page | null;
+  images: SinkBox | null;
   /**
    * The context that replaces this one, opened in the background while the
    * last cards of this one are drawn (null: none asked for); it settles to
@@ -116,6 +120,7 @@ export class ContextPool {
     private browser: Browser,
     private session: PageSession,
     private ownsSession: boolean,
+    private sink: CaptureSink,
     private options: PoolOptions,
   ) {
     this.size = Math.max(1, Math.floor(options.jobs));
@@ -125,6 +130,7 @@ export class ContextPool {
     this.slots = Array.from({length: this.size}, (_, i) => ({
       context: null,
       page: null,
+      images: null,
       spare: null,
       spareScale: 0,
       scale: options.deviceScaleFactor ?? 2,
@@ -150,8 +156,15 @@ export class ContextPool {
         quiet: options.quiet,
       }));
     let browser: Browser;
+    let sink: CaptureSink;
     try {
-      browser = options.browser ?? (await launchBrowser());
+      sink = await CaptureSink.start();
+      try {
+        browser = options.browser ?? (await launchBrowser());
+      } catch (error) {
+        await sink.close();
+        throw error;
+      }
     } catch (error) {
       if (options.session === undefined) {
         await session.close();
@@ -162,6 +175,7 @@ export class ContextPool {
       browser,
       session,
       options.session === undefined,
+      sink,
       options,
     );
     try {
@@ -262,6 +276,7 @@ export class ContextPool {
           );
         }
         await Promise.all(this.retiring);
+        await this.sink.close();
         if (this.ownsSession) {
           await this.session.close();
         }
@@ -319,9 +334,10 @@ export class ContextPool {
 
   private async open(slot: Slot) {
     const spare = await this.takeSpare(slot);
-    const {context, page} = spare ?? (await this.openPage(slot.scale));
+    const {context, page, images} = spare ?? (await this.openPage(slot.scale));
     slot.context = context;
     slot.page = page;
+    slot.images = images;
     slot.cards = slot.headStart;
     slot.headStart = 0;
   }
@@ -330,6 +346,8 @@ export class ContextPool {
     const context = slot.context;
     slot.context = null;
     slot.page = null;
+    slot.images?.close();
+    slot.images = null;
     await context?.close().catch(() => {});
   }
 
@@ -341,6 +359,8 @@ export class ContextPool {
     const old = slot.context;
     slot.context = null;
     slot.page = null;
+    slot.images?.close();
+    slot.images = null;
     if (old !== null) {
       const closing = old.close().catch(() => {});
       this.retiring.add(closing);
@@ -349,14 +369,19 @@ export class ContextPool {
     await this.open(slot);
   }
 
-  private openPage(scale: number): Promise<OpenPage> {
-    return openHostPage(
-      this.browser,
-      this.session.url,
-      scale,
-      undefined,
-      OFFSCREEN_VIEWPORT,
-    );
+  private async openPage(scale: number): Promise<OpenPage> {
+    const images = this.sink.box();
+    try {
+      const opened = await openHostPage(this.browser, this.session.url, {
+        deviceScaleFactor: scale,
+        viewport: OFFSCREEN_VIEWPORT,
+        images,
+      });
+      return {...opened, images};
+    } catch (error) {
+      images.close();
+      throw error;
+    }
   }
 
   /** Starts opening the slot's successor when its end is near. */
@@ -379,6 +404,7 @@ export class ContextPool {
     slot.spare = null;
     const opened = spare === null ? null : await spare;
     if (opened !== null && slot.spareScale !== slot.scale) {
+      opened.images.close();
       await opened.context.close().catch(() => {});
       return null;
     }
@@ -389,6 +415,7 @@ export class ContextPool {
     const spare = slot.spare;
     slot.spare = null;
     const opened = spare === null ? null : await spare;
+    opened?.images.close();
     await opened?.context.close().catch(() => {});
   }
 
@@ -420,6 +447,7 @@ export class ContextPool {
         timeoutMs: task.timeoutMs,
         signal: cut.signal,
         getUserLatencyMs: this.options.getUserLatencyMs,
+        images: slot.images ?? undefined,
       });
       slot.cards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {

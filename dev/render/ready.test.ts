@@ -16,6 +16,7 @@ const settled: CardProgress = {
   failedPictures: [],
   logs: [],
   last: null,
+  seen: '12.7',
 };
 
 describe('the ready rule', () => {

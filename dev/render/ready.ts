@@ -30,57 +30,72 @@ export interface CardProgress {
   logs: string[];
   /** The last image, when there are more than the reader already had. */
   last: {uri: string; width: number; height: number} | null;
+  /** Marks what was read: see readProgress's `after`. */
+  seen: string;
 }
 
 /**
  * Reads the page's host state and picture probe (one round trip), with the
- * last image when there are more than `had`.
+ * last image when there are more than `had`. With `after`, the read waits
+ * in the page until either changed since the read that gave `after.seen`,
+ * or for `after.ms` at most.
  */
-export function readProgress(page: Page, had = -1): Promise<CardProgress> {
-  return page.evaluate(known => {
-    const state = window.__orvane.state();
-    const newest = state.images[state.images.length - 1];
-    const c = state.captures;
-    const probe = window.__renderProbe;
-    const opened = state.openedAt;
-    const loading: string[] = [];
-    probe?.pending.forEach(picture => {
-      if (picture.at >= opened) {
-        loading.push(picture.url);
+export function readProgress(
+  page: Page,
+  had = -1,
+  after: {seen: string; ms: number} | null = null,
+): Promise<CardProgress> {
+  return page.evaluate(
+    async ({known, wait}) => {
+      if (wait !== null) {
+        await window.__renderProbe?.wait(wait.seen, wait.ms);
       }
-    });
-    return {
-      screen: state.screen?.name ?? null,
-      images: state.images.length,
-      started: c.started,
-      failed: c.failed,
-      inFlight: c.inFlight,
-      readyCalls: c.readyCalls,
-      lastReadyAt: c.lastReadyAt,
-      trailingPending: c.trailingPending,
-      lastStartAt: c.lastStartAt,
-      // On the host's clock: ms since the screen opened, to 0.1 ms.
-      qrAt:
-        probe !== undefined && probe.qrAt >= opened
-          ? Math.round((probe.qrAt - opened) * 10) / 10
-          : null,
-      loading: [...new Set(loading)],
-      failedPictures: [
-        ...new Set(
-          (probe?.failed ?? [])
-            .filter(picture => picture.at >= opened)
-            .map(picture => picture.url),
-        ),
-      ],
-      logs: state.logs
-        .map(line => line.text)
-        .filter(text => !text.startsWith('Running application')),
-      last:
-        known >= 0 && state.images.length > known && newest !== undefined
-          ? {uri: newest.uri, width: newest.width, height: newest.height}
-          : null,
-    };
-  }, had);
+      const state = window.__orvane.state();
+      const newest = state.images[state.images.length - 1];
+      const c = state.captures;
+      const probe = window.__renderProbe;
+      const opened = state.openedAt;
+      const loading: string[] = [];
+      probe?.pending.forEach(picture => {
+        if (picture.at >= opened) {
+          loading.push(picture.url);
+        }
+      });
+      return {
+        screen: state.screen?.name ?? null,
+        images: state.images.length,
+        started: c.started,
+        failed: c.failed,
+        inFlight: c.inFlight,
+        readyCalls: c.readyCalls,
+        lastReadyAt: c.lastReadyAt,
+        trailingPending: c.trailingPending,
+        lastStartAt: c.lastStartAt,
+        // On the host's clock: ms since the screen opened, to 0.1 ms.
+        qrAt:
+          probe !== undefined && probe.qrAt >= opened
+            ? Math.round((probe.qrAt - opened) * 10) / 10
+            : null,
+        loading: [...new Set(loading)],
+        failedPictures: [
+          ...new Set(
+            (probe?.failed ?? [])
+              .filter(picture => picture.at >= opened)
+              .map(picture => picture.url),
+          ),
+        ],
+        logs: state.logs
+          .map(line => line.text)
+          .filter(text => !text.startsWith('Running application')),
+        last:
+          known >= 0 && state.images.length > known && newest !== undefined
+            ? {uri: newest.uri, width: newest.width, height: newest.height}
+            : null,
+        seen: probe?.seen() ?? '',
+      };
+    },
+    {known: had, wait: after},
+  );
 }
 
 /** Whether the card is done, by the rule at the top. */
@@ -182,10 +197,11 @@ export class CardRefused extends Error {}
 export class CardTimeout extends Error {}
 export class CardStopped extends Error {}
 
-/** How often the page is looked at while a card draws. */
-export const POLL_MS = 15;
-
-const sleep = (ms: number) => new Promise(done => setTimeout(done, ms));
+/**
+ * Longest a read waits in the page for a change: how soon a timeout or a
+ * stop is noticed when the card is quiet.
+ */
+export const WAIT_MS = 100;
 
 /**
  * Waits until the open card is done (see the top). Throws CardRefused at once
@@ -210,9 +226,17 @@ export async function waitForCard(
   // final one is at hand when the card is seen done.
   let last: {count: number; image: NonNullable<CardProgress['last']>} | null =
     null;
+  let seen: string | null = null;
   for (;;) {
+    // Each read after the first returns at the page's next change: the card
+    // is seen done as soon as it is, without polling.
+    const progress = await readProgress(
+      page,
+      last?.count ?? 0,
+      seen === null ? null : {seen, ms: WAIT_MS},
+    );
     const now = Date.now();
-    const progress = await readProgress(page, last?.count ?? 0);
+    seen = progress.seen;
     if (progress.last !== null) {
       last = {count: progress.images, image: progress.last};
     }
@@ -240,6 +264,5 @@ export async function waitForCard(
         )})`,
       );
     }
-    await sleep(POLL_MS);
   }
 }

@@ -72,12 +72,17 @@ export interface DrawOptions {
   height?: number;
   type: 'image/png' | 'image/jpeg';
   quality?: number;
+  /** The image may be posted out of the page (see capturedImages). */
+  mayPost?: boolean;
   /** Aborts the picture fetches; they are then drawn as placeholders. */
   signal: AbortSignal;
 }
 
 export interface Drawn {
-  /** The image's data URL, once encoded (off the page's thread). */
+  /**
+   * The image's data URL (or address, when posted), once encoded (off the
+   * page's thread).
+   */
   encoded: Promise<string>;
   /** Pictures drawn as placeholders. */
   missing: string[];
@@ -130,6 +135,7 @@ export async function drawRegion(
     },
     options.type,
     options.quality,
+    options.mayPost,
   );
   if (!drawn) {
     await encoded;

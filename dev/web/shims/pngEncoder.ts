@@ -2,13 +2,19 @@
 /**
  * A drawing to a data URL, encoded in a worker where the browser has one
  * (an encode of a card takes 50 to 200 ms that the page's thread then has
- * for its pictures), else with the canvas's own toBlob.
+ * for its pictures), else with the canvas's own toBlob. On a page given a
+ * place to post its images (see capturedImages), the worker posts the image
+ * there and the drawing's address is that image's.
  */
+import {nextUploadAddress, rememberUpload} from './capturedImages';
 import {readAsDataUrl} from './capturePictures';
 
 interface Answer {
   id: number;
   blob?: Blob;
+  /** Where the worker posted the image. */
+  uri?: string;
+  bytes?: number;
   error?: string;
 }
 
@@ -79,8 +85,10 @@ function onThePage(
 
 /**
  * Draws an image of `width` × `height` pixels with `draw` and gives its data
- * URL once encoded. With a worker, the drawing is made on an OffscreenCanvas
- * whose bitmap moves to the worker as it is: no copy on the page's thread.
+ * URL once encoded (or, with `mayPost` on a page that has a place for its
+ * images, the posted image's address). With a worker, the drawing is made on
+ * an OffscreenCanvas whose bitmap moves to the worker as it is: no copy on
+ * the page's thread.
  */
 export async function encodeDrawing(
   width: number,
@@ -88,6 +96,7 @@ export async function encodeDrawing(
   draw: (context: Context2D) => void,
   type: string,
   quality?: number,
+  mayPost = false,
 ): Promise<string> {
   const off = encoder();
   if (off === null) {
@@ -97,10 +106,15 @@ export async function encodeDrawing(
   draw(contextOf(canvas.getContext('2d')));
   const bitmap = canvas.transferToImageBitmap();
   const id = ++jobs;
+  const upload = mayPost ? nextUploadAddress() : undefined;
   const answer = await new Promise<Answer>(resolve => {
     waiting.set(id, resolve);
-    off.postMessage({id, bitmap, type, quality}, [bitmap]);
+    off.postMessage({id, bitmap, type, quality, upload}, [bitmap]);
   });
+  if (answer.uri !== undefined) {
+    rememberUpload(answer.uri, {width, height, bytes: answer.bytes ?? 0});
+    return answer.uri;
+  }
   if (answer.blob === undefined) {
     throw new Error(`capture failed: ${answer.error ?? 'no image encoded'}`);
   }

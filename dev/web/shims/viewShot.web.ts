@@ -6,7 +6,8 @@ import {drawRegion} from './captureDrawing';
 /**
  * react-native-view-shot in the browser. html-to-image keeps the browser's own
  * drawing of SVG, gradients, 3-D transforms and backdrop blur. The PNG data
- * URL stands for the file URI the native capture gives.
+ * URL stands for the file URI the native capture gives (on a render pool's
+ * page, the address the image was posted to: see capturedImages).
  *
  * A capture in the browser takes a hundred milliseconds or more of the
  * page's one thread, where a device takes a few. So one drawing runs at a
@@ -126,6 +127,8 @@ async function draw(
         type: jpeg ? 'image/jpeg' : 'image/png',
         ...(jpeg ? {quality: options.quality ?? 1} : {}),
         signal: pictures.signal,
+        // What stands for a file may be an image held outside the page.
+        mayPost: (options.result ?? 'tmpfile') === 'tmpfile',
       }),
       tooLong,
     ]);
