@@ -10,8 +10,8 @@
  *   Chromium's included, as PSS, so shared pages count once) over a batch of
  *   episode cards: while cards 100 to 300 are drawn, during the last tenth of
  *   the batch, and at most after the 100th card. The batch is
- *   BENCH_BATCH_MEMORY_CARDS long (default 1000; 5000 for the full figure,
- *   which takes a few minutes).
+ *   BENCH_BATCH_MEMORY_CARDS long (default 5000, about two minutes; fewer
+ *   for a quick look).
  */
 import {spawn} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
@@ -33,7 +33,7 @@ const CARDS = [
   {label: 'episode', name: 'RNShareCardEpisode', perContext: 12, least: 40},
   {label: 'comment', name: 'RNShareCardComment', perContext: 3, least: 6},
 ];
-const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 1000;
+const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 5000;
 const MEMORY_FROM = 100;
 
 async function poolRate(
