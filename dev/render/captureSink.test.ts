@@ -25,6 +25,11 @@ describe('the capture sink', () => {
     expect(answer.status).toBe(204);
     // The pages post from another origin.
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const asked = await fetch(uri, {method: 'OPTIONS'});
+    expect(asked.status).toBe(204);
+    expect(asked.headers.get('access-control-allow-private-network')).toBe(
+      'true',
+    );
     const shown = await fetch(uri);
     expect(Buffer.from(await shown.arrayBuffer())).toEqual(Buffer.from(PNG));
     expect(box.owns(uri)).toBe(true);

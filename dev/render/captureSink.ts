@@ -143,6 +143,18 @@ export class CaptureSink {
       return;
     }
     const name = `${match[2]}.png`;
+    if (request.method === 'OPTIONS') {
+      // Asked before a post only by a page the browser counts as further
+      // out than loopback (one on another machine, given by --page).
+      response
+        .writeHead(204, {
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Private-Network': 'true',
+          'Access-Control-Max-Age': '600',
+        })
+        .end();
+      return;
+    }
     if (request.method === 'GET') {
       const image = images.get(name);
       if (image === undefined) {
@@ -159,7 +171,7 @@ export class CaptureSink {
     }
     if (request.method !== 'POST') {
       response
-        .writeHead(405, {Allow: 'GET, POST', Connection: 'close'})
+        .writeHead(405, {Allow: 'GET, POST, OPTIONS', Connection: 'close'})
         .end(() => request.destroy());
       return;
     }
