@@ -399,7 +399,7 @@ describe('npm run render', () => {
     assert.match(
       again.stderr,
       new RegExp(
-        `^${rendered} output files? exist already \\(out/001-RNShareCardEpisode.png`,
+        `^${rendered} output files? exists? already \\(out/001-RNShareCardEpisode.png`,
       ),
     );
   });

@@ -27,7 +27,6 @@ describe('one card', () => {
           job: {
             name: 'RNShareCardEpisode',
             props: {episode: {eid: 'e1', title: 'T'}, themeColor: '#3366CC'},
-            out: 'out/card.png',
           },
           out: 'out/card.png',
         },
@@ -66,6 +65,19 @@ describe('one card', () => {
       episode: {eid: 'e1'},
     });
   });
+
+  it.each(['/tmp/cards/episode.png', '../episode.png'])(
+    'writes the one card where --out %s says',
+    out => {
+      const plan = parse(
+        `--name RNShareCardEpisode --sample EPISODE --out ${out}`,
+      );
+      expect(plan.jobs).toEqual([
+        {job: expect.not.objectContaining({out}), out},
+      ]);
+      expect(plan.outDir).toBe('.');
+    },
+  );
 
   it.each([
     [
@@ -125,6 +137,11 @@ describe('one card', () => {
       '--name RNShareCard --props [1] --out x.png',
       '--props must be a JSON object',
     ],
+    [
+      '--name RNShareCard --sample PODCAST --out cards/',
+      '--out cards/ names a folder; give FILE.png',
+    ],
+    ['--name RNShareCard --sample PODCAST --out ..', '--out .. names a folder'],
     ['--batch jobs.jsonl', '--batch needs --out-dir'],
     [
       '--batch jobs.jsonl --out-dir o --name RNShareCard',

@@ -6,6 +6,7 @@
  *   either:    [--jobs N] [--force] [--page URL] [--timeout SECONDS] [--scale DPR]
  *              [--free-ports]
  */
+import {basename} from 'node:path';
 import {
   MAIN_PROPERTY,
   MAX_SCALE,
@@ -331,9 +332,14 @@ export function parseArgs(
       ).join(', ')})`,
     );
   }
+  if (/[\\/]$/.test(out) || ['', '.', '..'].includes(basename(out))) {
+    throw new UsageError(`--out ${out} names a folder; give FILE.png`);
+  }
   const checked = parseJob({name, props});
   if (!checked.ok) {
     throw new UsageError(checked.error);
   }
-  return {...common, jobs: [{job: {...checked.job, out}, out}], outDir: '.'};
+  // The one card's file is wherever its --out says, as a shell path: the
+  // rule that keeps a batch's outputs in their folder is for job lines.
+  return {...common, jobs: [{job: checked.job, out}], outDir: '.'};
 }

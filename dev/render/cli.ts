@@ -1,6 +1,6 @@
 /** `npm run render`: share cards to PNG files (see args.ts for the options). */
 import {existsSync, mkdirSync, readFileSync, statSync} from 'node:fs';
-import {relative, resolve} from 'node:path';
+import {isAbsolute, relative, resolve} from 'node:path';
 import {USAGE, UsageError, parseArgs, type CliPlan} from './args';
 import {ContextPool, DEFAULT_JOBS, STOP_GRACE_MS} from './pool';
 import {jobRanges, runBatch, type JobOutcome} from './queue';
@@ -23,7 +23,7 @@ function describe(outcome: JobOutcome): string {
   if (!outcome.ok) {
     return `${label(outcome)} FAILED: ${outcome.error}`;
   }
-  const file = outcome.file ? relative(process.cwd(), outcome.file) : '-';
+  const file = outcome.file ? shown(outcome.file) : '-';
   return `${file}  ${outcome.width}×${outcome.height}  ${(
     outcome.bytes / 1024
   ).toFixed(0)} KiB  ${(outcome.ms / 1000).toFixed(2)} s  (${
@@ -33,6 +33,12 @@ function describe(outcome: JobOutcome): string {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+/** A file as the user would name it: from here when it is below here. */
+function shown(file: string): string {
+  const below = relative(process.cwd(), file);
+  return below.startsWith('..') || isAbsolute(below) ? file : below;
+}
+
 /** Refuses to start over files that exist, and makes the output folder. */
 function prepareOutputs(plan: CliPlan): void {
   if (!plan.force) {
@@ -41,12 +47,11 @@ function prepareOutputs(plan: CliPlan): void {
       .filter(file => existsSync(file));
     if (existing.length > 0) {
       throw new UsageError(
-        `${plural(existing.length, 'output file')} exist already (${existing
-          .slice(0, 3)
-          .map(file => relative(process.cwd(), file))
-          .join(', ')}${
+        `${plural(existing.length, 'output file')} ${
+          existing.length === 1 ? 'exists' : 'exist'
+        } already (${existing.slice(0, 3).map(shown).join(', ')}${
           existing.length > 3 ? ', …' : ''
-        }); pass --force to overwrite them`,
+        }); pass --force to overwrite ${existing.length === 1 ? 'it' : 'them'}`,
       );
     }
   }
