@@ -3,8 +3,9 @@
  * for distinct episode cards (cold: each one drawn; autocannon) and for one
  * repeated card (cached; wrk), at 1, 8 and 64 connections, each run bounded.
  * Cold throughput is set against the render command's own context pool
- * drawing a batch of distinct cards with the same number of contexts,
- * measured just before and after. Cached answers, full (200) and revalidated
+ * drawing the same distinct cards with the same number of contexts, at the
+ * same point of its contexts' lives (they are replaced every so many
+ * cards), measured just before and after. Cached answers, full (200) and revalidated
  * (If-None-Match, 304), are set against the 5,000 req/s / 20 ms goal and
  * against a bare Node server sending the same bytes with the same headers to
  * the same client, run by run. Memory: RSS of the service's Node and
@@ -31,7 +32,6 @@ const CONNECTIONS = [1, 8, 64];
 const COLD_CARDS: Record<number, number> = {1: 12, 8: 64, 64: 128};
 const COLD_LIMIT_SECONDS = 60;
 const CACHED_SECONDS = 5;
-const BASELINE_CARDS = JOBS * 8;
 const GOAL_RATE = 5000;
 const GOAL_P99_MS = 20;
 
@@ -101,19 +101,35 @@ interface Load {
   path: () => string;
 }
 
-async function load(origin: string, plan: Load): Promise<autocannon.Result> {
-  const result = await autocannon({
-    url: origin,
-    connections: plan.connections,
-    amount: plan.amount,
-    duration: COLD_LIMIT_SECONDS,
-    timeout: 30,
-    requests: [
+/**
+ * The run's result, and when its last answer came: autocannon itself ends a
+ * run of so many requests on its one-second tick.
+ */
+async function load(
+  origin: string,
+  plan: Load,
+): Promise<{result: autocannon.Result; lastAnswerAt: number}> {
+  let lastAnswerAt = performance.now();
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
       {
-        method: 'GET',
-        setupRequest: request => ({...request, path: plan.path()}),
+        url: origin,
+        connections: plan.connections,
+        amount: plan.amount,
+        duration: COLD_LIMIT_SECONDS,
+        timeout: 30,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: request => ({...request, path: plan.path()}),
+          },
+        ],
       },
-    ],
+      (error, done) => (error ? reject(error) : resolve(done)),
+    );
+    run.on('response', () => {
+      lastAnswerAt = performance.now();
+    });
   });
   const codes = Object.entries(result.statusCodeStats ?? {});
   const bad = codes
@@ -128,7 +144,7 @@ async function load(origin: string, plan: Load): Promise<autocannon.Result> {
       )})`,
     );
   }
-  return result;
+  return {result, lastAnswerAt};
 }
 
 /**
@@ -172,25 +188,35 @@ function startBareServer(
   });
 }
 
-/** The render command's pool on a batch of distinct cards: cards/s. */
+/**
+ * The render command's pool on the cards of the widest cold run, after as
+ * many cards as the service has drawn before that run: cards/s.
+ */
 async function baselineRate(): Promise<number> {
+  const timed = COLD_CARDS[64];
+  const before = CONNECTIONS.filter(c => c < 64).reduce(
+    (sum, c) => sum + COLD_CARDS[c],
+    0,
+  );
   const pool = await ContextPool.start({
     jobs: JOBS,
     ports: 'free',
     quiet: true,
   });
   try {
-    await Promise.all(Array.from({length: JOBS}, () => pool.render(nextJob())));
+    const untimed = await Promise.all(
+      Array.from({length: JOBS + before}, () => pool.render(nextJob())),
+    );
     const started = performance.now();
     const outcomes = await Promise.all(
-      Array.from({length: BASELINE_CARDS}, () => pool.render(nextJob())),
+      Array.from({length: timed}, () => pool.render(nextJob())),
     );
     const seconds = (performance.now() - started) / 1000;
-    const failed = outcomes.filter(outcome => !outcome.ok);
+    const failed = [...untimed, ...outcomes].filter(outcome => !outcome.ok);
     if (failed.length > 0) {
       throw new Error(`${failed.length} baseline cards failed`);
     }
-    return BASELINE_CARDS / seconds;
+    return timed / seconds;
   } finally {
     await pool.close();
   }
@@ -298,13 +324,12 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
     for (const connections of CONNECTIONS) {
       const amount = COLD_CARDS[connections];
       const started = performance.now();
-      const result = await load(origin, {
+      const {result, lastAnswerAt} = await load(origin, {
         connections,
         amount,
         path: () => signedCardPath(KEY, nextJob()),
       });
-      const rate =
-        result.requests.total / ((performance.now() - started) / 1000);
+      const rate = result.requests.total / ((lastAnswerAt - started) / 1000);
       if (result.requests.total < amount) {
         throw new Error(
           `cold, ${connections} conn: ${result.requests.total} of ${amount} answered in ${COLD_LIMIT_SECONDS} s`,
