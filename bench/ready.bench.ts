@@ -34,7 +34,9 @@ import {
 } from './browser/timeline';
 import type {BenchFigure} from './types';
 
-const RUNS = 5;
+// The collection card's ratio spreads from about 1.05 to 1.35 between runs: nine
+// runs keep the median from landing on either end.
+const RUNS = 9;
 
 export default async function readyBench(): Promise<BenchFigure[]> {
   const session = await startBenchSession({
