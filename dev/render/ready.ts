@@ -48,7 +48,10 @@ export function readProgress(
   return page.evaluate(
     async ({known, wait}) => {
       if (wait !== null) {
-        await window.__renderProbe?.wait(wait.seen, wait.ms);
+        // Without the probe (a page opened some other way) nothing tells of
+        // a change: read again after a short pause, as a poll would.
+        await (window.__renderProbe?.wait(wait.seen, wait.ms) ??
+          new Promise(resolve => setTimeout(resolve, 15)));
       }
       const state = window.__orvane.state();
       const newest = state.images[state.images.length - 1];
