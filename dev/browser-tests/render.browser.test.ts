@@ -23,7 +23,7 @@ import {COMMENT} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../render/captureSink';
 import {drawCard, openHostPage} from '../render/draw';
-import {waitForCard} from '../render/ready';
+import {readProgress, waitForCard} from '../render/ready';
 import {ContextPool} from '../render/pool';
 import {runBatch} from '../render/queue';
 import {descendants} from '../../bench/browser/memory';
@@ -105,6 +105,34 @@ describe('rendering cards', () => {
       assert.deepEqual(errors, []);
     } finally {
       harness.services.setLatency('images', 0);
+    }
+  });
+
+  it('a read waits in the page only until the host’s state or a picture changes', async () => {
+    const {page} = await harness.open();
+    const first = await readProgress(page);
+    // Seen already: a read after an older mark answers at once.
+    const stale = Date.now();
+    await readProgress(page, -1, {seen: `${first.seen}0`, ms: 5000});
+    assert.ok(Date.now() - stale < 1000, `${Date.now() - stale} ms`);
+
+    for (const change of [
+      () => window.__orvane.open('RNShareCardEpisode', {}),
+      () => {
+        new Image().src = `${location.origin}/nothing.png`;
+      },
+    ]) {
+      const marked = await readProgress(page);
+      const started = Date.now();
+      const read = readProgress(page, -1, {seen: marked.seen, ms: 5000});
+      await sleep(200);
+      await page.evaluate(change);
+      const woke = await read;
+      assert.notEqual(woke.seen, marked.seen);
+      assert.ok(
+        Date.now() - started < 2000,
+        `answered after ${Date.now() - started} ms, not at the change`,
+      );
     }
   });
 

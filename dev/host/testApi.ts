@@ -62,12 +62,7 @@ export const testApi: OrvaneTestApi = {
   cancelPicker,
   state: hostStore.get,
   changes: hostStore.changes,
-  subscribe: listener => {
-    const unsubscribe = hostStore.subscribe(listener);
-    return () => {
-      unsubscribe();
-    };
-  },
+  subscribe: hostStore.subscribe,
   records: () => RECORDS.map(record => record.label),
 };
 

@@ -108,11 +108,13 @@ export class CaptureSink {
       url,
       owns: uri => uri.startsWith(url),
       take: uri => {
-        const image = uri.startsWith(url)
-          ? images.get(uri.slice(url.length))
-          : undefined;
-        images.delete(uri.slice(url.length));
-        return image ?? null;
+        if (!uri.startsWith(url)) {
+          return null;
+        }
+        const name = uri.slice(url.length);
+        const image = images.get(name) ?? null;
+        images.delete(name);
+        return image;
       },
       clear: () => images.clear(),
       close: () => {

@@ -98,6 +98,12 @@ interface Slot {
 
 const LOST = 'the browser closed unexpectedly';
 
+/** Closes a page that will draw no card, and its box. */
+async function discard(opened: OpenPage): Promise<void> {
+  opened.images.close();
+  await opened.context.close().catch(() => {});
+}
+
 /**
  * How many cards before its replacement a context's successor starts to
  * open. Opening a page takes a few cards' time; drawn beside them, it costs
@@ -342,13 +348,20 @@ export class ContextPool {
     slot.headStart = 0;
   }
 
-  private async reset(slot: Slot) {
+  /** Empties the slot; gives the context it held, for the caller to close. */
+  private detach(slot: Slot): BrowserContext | null {
     const context = slot.context;
     slot.context = null;
     slot.page = null;
     slot.images?.close();
     slot.images = null;
-    await context?.close().catch(() => {});
+    return context;
+  }
+
+  private async reset(slot: Slot) {
+    await this.detach(slot)
+      ?.close()
+      .catch(() => {});
   }
 
   /**
@@ -356,11 +369,7 @@ export class ContextPool {
    * for the old one to close.
    */
   private async replace(slot: Slot) {
-    const old = slot.context;
-    slot.context = null;
-    slot.page = null;
-    slot.images?.close();
-    slot.images = null;
+    const old = this.detach(slot);
     if (old !== null) {
       const closing = old.close().catch(() => {});
       this.retiring.add(closing);
@@ -404,8 +413,7 @@ export class ContextPool {
     slot.spare = null;
     const opened = spare === null ? null : await spare;
     if (opened !== null && slot.spareScale !== slot.scale) {
-      opened.images.close();
-      await opened.context.close().catch(() => {});
+      await discard(opened);
       return null;
     }
     return opened;
@@ -415,8 +423,9 @@ export class ContextPool {
     const spare = slot.spare;
     slot.spare = null;
     const opened = spare === null ? null : await spare;
-    opened?.images.close();
-    await opened?.context.close().catch(() => {});
+    if (opened !== null) {
+      await discard(opened);
+    }
   }
 
   private async run(slot: Slot, task: Task): Promise<RenderOutcome> {
