@@ -1,25 +1,17 @@
 import {useEffect, useRef, useState} from 'react';
-import useSWR, {type Middleware, type SWRConfiguration} from 'swr';
-import {initCache} from 'swr/_internal';
+import useSWR, {unload, useSWRConfig, type SWRConfiguration} from 'swr';
 import {getUser} from '../bridge';
 import {getShareUrl, shortenUrl, shortUrlOf} from './shareLink';
 import {uidOf} from './uid';
 
-// One short-URL cache for the whole running system, made when this file
-// loads: every card of every screen reads and fills it, so a link shortened
-// once is drawn at once by any later card. Short links never change, so a
-// kept answer is never asked for again.
-const shareUrlState = initCache(new Map());
-if (shareUrlState === undefined) {
-  throw new Error('swr did not set up the short-URL cache');
-}
-const [shareUrlCache, , , , unloadShareUrlCache] = shareUrlState;
-
-const withShareUrlCache: Middleware = useSWRNext => (key, fetcher, config) =>
-  useSWRNext(key, fetcher, {...config, cache: shareUrlCache} as typeof config);
-
+// Short links live in swr's own default cache: swr makes it once when it
+// loads, so it lasts as long as the system stays loaded and every card of
+// every screen reads and fills it (a link shortened once is drawn at once by
+// any later card). Nothing else here uses swr. Short links never change, so a
+// kept answer is never asked for again. Only the package's public entry is
+// imported: its internals are a second module file that a bundler may load
+// as a second copy, with a cache registry of its own.
 const SHARE_URL_OPTIONS: SWRConfiguration = {
-  use: [withShareUrlCache],
   revalidateIfStale: false,
   revalidateOnFocus: false,
   revalidateOnReconnect: false,
@@ -34,7 +26,7 @@ const SHARE_URL_OPTIONS: SWRConfiguration = {
 
 /** For tests: forgets every kept short URL and every request in flight. */
 export function clearShareUrlCache(): void {
-  unloadShareUrlCache({revalidate: false});
+  unload({revalidate: false});
 }
 
 /** The long URL for a path and uid, or null while it cannot be built. */
@@ -71,6 +63,7 @@ export function useShareUrl(path: string | null): string | undefined {
   }, []);
 
   const key = keyFor(path, uid);
+  const {cache} = useSWRConfig();
   const {data, mutate} = useSWR(key, shortenUrl, SHARE_URL_OPTIONS);
 
   // swr sends nothing for a key whose failure a card still on screen holds
@@ -81,7 +74,7 @@ export function useShareUrl(path: string | null): string | undefined {
       return;
     }
     asked.current = key;
-    const kept = shareUrlCache.get(key);
+    const kept = cache.get(key);
     if (
       kept?.error !== undefined &&
       kept.data === undefined &&
@@ -89,7 +82,7 @@ export function useShareUrl(path: string | null): string | undefined {
     ) {
       mutate().catch(() => {});
     }
-  }, [key, mutate]);
+  }, [cache, key, mutate]);
 
   return shortUrlOf(data);
 }
