@@ -2,7 +2,13 @@
 // file at UTC+8 unless the file names another zone (jest/timezone-env.js).
 module.exports = {
   preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/jest'],
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/dev',
+    '<rootDir>/jest',
+    '<rootDir>/scripts',
+    '<rootDir>/device',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native(-[a-z0-9-]+)?|@react-native(-community)?)/)',

@@ -3,11 +3,12 @@
  * app's release build makes them: Metro's minified JavaScript bundle, and the
  * Hermes bytecode that the release build ships, compiled by React Native's own
  * hermesc from an unminified Metro bundle with the release flags. Prints each
- * size. A failed build or a compiler error fails.
+ * size. A failed build, a compiler error or a package bundled twice fails.
  */
 import {spawnSync} from 'node:child_process';
 import {mkdirSync, readFileSync, statSync} from 'node:fs';
 import {join} from 'node:path';
+import {describeCopy, findPackageCopies} from './packageCopies';
 import {sourceAt, type SourceMap} from './sourceMap';
 
 const root = join(__dirname, '..');
@@ -90,6 +91,24 @@ export function buildBundle(
   return statSync(output).size;
 }
 
+/**
+ * Fails when the bundle holds a package twice: each copy keeps module state
+ * of its own, which no test in Node or the browser can see.
+ */
+export function checkOneCopyEach(platform: string, map: SourceMap): void {
+  const copies = findPackageCopies(
+    map.sources.map(file => file.replace(`${root}/`, '')),
+  );
+  if (copies.length > 0) {
+    throw new Error(
+      [
+        `the ${platform} bundle holds a second copy of a package:`,
+        ...copies.map(copy => `  ${describeCopy(copy)}`),
+      ].join('\n'),
+    );
+  }
+}
+
 export interface Bytecode {
   bytes: number;
   /** Compiler warnings outside React Native and its polyfills, with their source. */
@@ -106,6 +125,8 @@ export function buildBytecode(platform: string, entry = 'index.js'): Bytecode {
   const source = `${bundlePath(platform, entry)}.hermes.js`;
   const output = bytecodePath(platform, entry);
   metro(platform, entry, source, {minify: false, sourcemap: true});
+  const map: SourceMap = JSON.parse(readFileSync(`${source}.map`, 'utf8'));
+  checkOneCopyEach(platform, map);
   const run = spawnSync(
     hermescPath(),
     [
@@ -129,7 +150,6 @@ export function buildBytecode(platform: string, entry = 'index.js'): Bytecode {
   }
   // Each warning names a line of the bundle; its Metro source map tells
   // React Native's own from the rest.
-  const map: SourceMap = JSON.parse(readFileSync(`${source}.map`, 'utf8'));
   const warnings = diagnostics
     .split('\n')
     .filter(line => / warning: /.test(line))
