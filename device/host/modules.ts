@@ -3,6 +3,7 @@
  * A name not here is recorded and answered with null, as a phone without
  * that module would.
  */
+import {nativeAnimated} from './animated';
 import {blobModule, fileReaderModule} from './blobs';
 import {registerCallableModule} from './callable';
 import {after, clockNow} from './clock';
@@ -172,6 +173,15 @@ function nativeModules(
         ? androidNetworking(scenario)
         : iosNetworking(scenario),
     ImageLoader: imageLoader(scenario, platform),
+    NativeAnimatedModule: nativeAnimated(),
+    NativeAnimatedTurboModule: nativeAnimated(),
+    ModalManager: emitter,
+    FrameRateLogger: {
+      setGlobalOptions() {},
+      setContext() {},
+      beginScroll() {},
+      endScroll() {},
+    },
     BlobModule: blobModule,
     FileReaderModule: fileReaderModule,
     SoundManager: {playTouchSound() {}},
@@ -189,7 +199,7 @@ function nativeModules(
         },
       }),
     },
-    ImageCropPicker: {
+    RNCImageCropPicker: {
       openPicker: () => Promise.reject(new Error('E_PICKER_CANCELLED')),
       openCamera: () => Promise.reject(new Error('E_PICKER_CANCELLED')),
       openCropper: () => Promise.reject(new Error('E_PICKER_CANCELLED')),
@@ -259,16 +269,19 @@ export function installModules(
   );
   global.RN$Bridgeless = true;
   global.RN$registerCallableModule = registerCallableModule;
-  global.RN$LegacyInterop_UIManager_getConstants = () => ({
-    genericBubblingEventTypes: {},
-    genericDirectEventTypes: {},
-  });
-  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = (
-    name: string,
-  ) =>
+  const viewManager = (name: string) =>
     LEGACY_VIEW_MANAGERS[name] === undefined
       ? null
       : {NativeProps: LEGACY_VIEW_MANAGERS[name], baseModuleName: 'RCTView'};
+  // iOS reads every view manager from the constants, Android asks by name.
+  global.RN$LegacyInterop_UIManager_getConstants = () => ({
+    genericBubblingEventTypes: {},
+    genericDirectEventTypes: {},
+    ...Object.fromEntries(
+      Object.keys(LEGACY_VIEW_MANAGERS).map(name => [name, viewManager(name)]),
+    ),
+  });
+  global.RN$LegacyInterop_UIManager_getConstantsForViewManager = viewManager;
   global.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => ({
     bubblingEventTypes: {},
     directEventTypes: {},
