@@ -118,7 +118,10 @@ function profileProblems(scenario: DeviceScenario, run: RunRecord): string[] {
   const saved = profile === 'saved';
   const updated = callsOf(run, 'OrvaneManager', 'updateUser');
   const dismissed = callsOf(run, 'OrvaneManager', 'dismiss');
-  if (updated.length !== (saved ? 1 : 0) || dismissed.length !== updated.length) {
+  if (
+    updated.length !== (saved ? 1 : 0) ||
+    dismissed.length !== updated.length
+  ) {
     problems.push(
       `updateUser ${updated.length} and dismiss ${dismissed.length} times`,
     );
@@ -127,7 +130,10 @@ function profileProblems(scenario: DeviceScenario, run: RunRecord): string[] {
 }
 
 /** Everything one run on one engine must show. */
-export function runProblems(scenario: DeviceScenario, run: RunRecord): string[] {
+export function runProblems(
+  scenario: DeviceScenario,
+  run: RunRecord,
+): string[] {
   return [
     ...healthProblems(run),
     ...('images' in scenario.expect ? imageProblems(scenario, run) : []),
@@ -142,11 +148,7 @@ export function engineProblems(hermes: RunRecord, v8: RunRecord): string[] {
   if (trees !== null) {
     problems.push(`view trees differ on V8 at ${trees}`);
   }
-  const captures = firstDifference(
-    hermes.captures,
-    v8.captures,
-    'captures',
-  );
+  const captures = firstDifference(hermes.captures, v8.captures, 'captures');
   if (captures !== null) {
     problems.push(`captures differ on V8 at ${captures}`);
   }

@@ -19,7 +19,9 @@ function hermesFolder(): string {
   const found = candidates.find(path => existsSync(join(path, 'build.sh')));
   if (found === undefined) {
     throw new Error(
-      `no Hermes source with build.sh in ${candidates.join(' or ')} (set ORVANE_HERMES_DIR)`,
+      `no Hermes source with build.sh in ${candidates.join(
+        ' or ',
+      )} (set ORVANE_HERMES_DIR)`,
     );
   }
   return found;
@@ -80,7 +82,10 @@ export function runEngine(
     child.stdout.setEncoding('utf8').on('data', chunk => (out += chunk));
     child.stderr.setEncoding('utf8').on('data', chunk => (err += chunk));
     child.on('error', error =>
-      resolve({record: null, failure: `cannot run ${command}: ${error.message}`}),
+      resolve({
+        record: null,
+        failure: `cannot run ${command}: ${error.message}`,
+      }),
     );
     child.on('close', status => {
       const line = out
@@ -92,7 +97,9 @@ export function runEngine(
         .filter(text => text !== '' && !text.startsWith('[rnhost] '))
         .join(' | ');
       resolve({
-        record: line ? (JSON.parse(line.slice(RECORD_MARK.length)) as RunRecord) : null,
+        record: line
+          ? (JSON.parse(line.slice(RECORD_MARK.length)) as RunRecord)
+          : null,
         failure:
           status !== 0 || line === undefined
             ? `exit ${status}${stderr ? `: ${stderr.slice(0, 400)}` : ''}`

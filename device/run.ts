@@ -48,14 +48,18 @@ function lineOf(job: Job, hermes: EngineRun, v8: EngineRun): [boolean, string] {
     const more = shown.length > 4 ? ` (and ${shown.length - 4} more)` : '';
     return [false, `FAIL ${name}: ${shown.slice(0, 4).join('; ')}${more}`];
   }
-  const got = hermes.record === null ? '' : summary(job.scenario, hermes.record);
+  const got =
+    hermes.record === null ? '' : summary(job.scenario, hermes.record);
   return [true, `ok   ${name}: ${got}, no exceptions, same views on V8`];
 }
 
 async function main(): Promise<number> {
   const started = Date.now();
   for (const platform of PLATFORMS) {
-    for (const file of [bytecodePath(platform), `${bundlePath(platform)}.hermes.js`]) {
+    for (const file of [
+      bytecodePath(platform),
+      `${bundlePath(platform)}.hermes.js`,
+    ]) {
       if (!existsSync(file)) {
         console.error(`${file} is missing: run npm run bundle first`);
         return 1;
@@ -78,7 +82,11 @@ async function main(): Promise<number> {
       const scenario = scenarioFile(forPlatform(job.scenario, job.platform));
       const {timeZone} = job.scenario;
       const [hermes, v8] = await Promise.all([
-        runEngine(rnhost, [scenario, host, bytecodePath(job.platform)], timeZone),
+        runEngine(
+          rnhost,
+          [scenario, host, bytecodePath(job.platform)],
+          timeZone,
+        ),
         runEngine(
           process.execPath,
           [v8host, scenario, host, `${bundlePath(job.platform)}.hermes.js`],
@@ -97,7 +105,9 @@ async function main(): Promise<number> {
   const failed = results.filter(([ok]) => !ok).length;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `${jobs.length - failed} of ${jobs.length} runs passed in ${seconds} s (Hermes and V8, android and ios)`,
+    `${jobs.length - failed} of ${
+      jobs.length
+    } runs passed in ${seconds} s (Hermes and V8, android and ios)`,
   );
   return failed === 0 ? 0 : 1;
 }

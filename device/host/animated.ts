@@ -30,7 +30,9 @@ export function nativeAnimated() {
       config: {duration?: number},
       done?: (result: {finished: boolean}) => void,
     ): void {
-      after(config.duration ?? DEFAULT_DURATION, () => done?.({finished: true}));
+      after(config.duration ?? DEFAULT_DURATION, () =>
+        done?.({finished: true}),
+      );
     },
     stopAnimation: noop,
     setAnimatedNodeValue(tag: number, value: number): void {

@@ -44,7 +44,9 @@ export const blobModule = {
     store.set(
       blobId,
       parts
-        .map(part => (typeof part.data === 'string' ? part.data : textOf(part.data)))
+        .map(part =>
+          typeof part.data === 'string' ? part.data : textOf(part.data),
+        )
         .join(''),
     );
   },

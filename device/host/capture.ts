@@ -6,7 +6,8 @@ import {record} from './record';
 import type {Platform} from './scenario';
 
 const FOLDER: Record<Platform, string> = {
-  android: 'file:///data/user/0/fm.orvane.app/cache/ReactNative_snapshot_image_',
+  android:
+    'file:///data/user/0/fm.orvane.app/cache/ReactNative_snapshot_image_',
   ios: 'file:///private/var/mobile/Containers/Data/Application/ORVANE/tmp/ReactNative/',
 };
 

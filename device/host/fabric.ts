@@ -37,10 +37,11 @@ function withProps(
   return merged;
 }
 
-const clone = (
-  node: ShadowNode,
-  changes: Partial<ShadowNode>,
-): ShadowNode => ({...node, children: [...node.children], ...changes});
+const clone = (node: ShadowNode, changes: Partial<ShadowNode>): ShadowNode => ({
+  ...node,
+  children: [...node.children],
+  ...changes,
+});
 
 /** The committed nodes of every surface, depth first. */
 export function* committedNodes(): Generator<ShadowNode> {

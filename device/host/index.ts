@@ -11,6 +11,7 @@ import {installImages} from './images';
 import {installModules} from './modules';
 import {describeError, record} from './record';
 import type {Scenario} from './scenario';
+import {seededRandom} from './random';
 import {scheduleSteps} from './steps';
 
 declare const print: (...values: unknown[]) => void;
@@ -19,18 +20,6 @@ const global = globalThis as unknown as Record<string, unknown>;
 const scenario = global.__deviceScenario as Scenario;
 export const ROOT_TAG = 1;
 export const RECORD_MARK = '@@record ';
-
-/** The same numbers on every engine, so a random choice is the same too. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LOG_LEVELS = ['trace', 'info', 'warn', 'error'];
 

@@ -8,11 +8,7 @@ import {blobModule, fileReaderModule} from './blobs';
 import {registerCallableModule} from './callable';
 import {after, clockNow} from './clock';
 import {viewShot} from './capture';
-import {
-  networkManager,
-  orvaneEventEmitter,
-  orvaneManager,
-} from './hostBridge';
+import {networkManager, orvaneEventEmitter, orvaneManager} from './hostBridge';
 import {imageLoader} from './images';
 import {androidNetworking, iosNetworking} from './networking';
 import {describeError, record} from './record';
@@ -109,7 +105,10 @@ function nativeModules(
     // React Native itself
     PlatformConstants: {getConstants: () => platformConstants(platform)},
     DeviceInfo: {
-      getConstants: () => ({Dimensions: dimensions, isIPhoneX_deprecated: true}),
+      getConstants: () => ({
+        Dimensions: dimensions,
+        isIPhoneX_deprecated: true,
+      }),
     },
     SourceCode: {getConstants: () => ({scriptURL: ''})},
     I18nManager: {
@@ -122,7 +121,11 @@ function nativeModules(
       forceRTL() {},
       swapLeftAndRightInRTL() {},
     },
-    Appearance: {...emitter, getColorScheme: () => 'light', setColorScheme() {}},
+    Appearance: {
+      ...emitter,
+      getColorScheme: () => 'light',
+      setColorScheme() {},
+    },
     AppState: {
       ...emitter,
       getConstants: () => ({initialAppState: 'active'}),
