@@ -22,6 +22,7 @@ function cardRun(changes: Partial<RunRecord> = {}): RunRecord {
       {at: 200, module: 'OrvaneManager', method: 'resolveImage', args: [URI]},
     ],
     captures: [{at: 200, uri: URI, width: 412, scale: 3, tree: {}}],
+    gaps: [],
     missingModules: [],
     trees: {1: [{view: 'RCTView', props: {width: 412}, children: []}]},
     endedAt: 300,
@@ -43,6 +44,11 @@ it.each([
     'a screen that could not be drawn',
     cardRun({logs: ["'[RNShareCard] could not be drawn:', 'boom'"]}),
     "logged: '[RNShareCard] could not be drawn:', 'boom'",
+  ],
+  [
+    'a date text the engine cannot read',
+    cardRun({gaps: ['a date text that is not ISO 8601: "2021/01/08"']}),
+    'engine gap: a date text that is not ISO 8601: "2021/01/08"',
   ],
   [
     'a native module the host lacks',

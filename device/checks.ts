@@ -59,6 +59,7 @@ function healthProblems(run: RunRecord): string[] {
     ...run.logs
       .filter(line => line.includes('could not be drawn'))
       .map(line => `logged: ${line}`),
+    ...run.gaps.map(gap => `engine gap: ${gap}`),
     ...run.missingModules.map(name => `asked for a missing module ${name}`),
   ];
 }

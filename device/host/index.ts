@@ -6,6 +6,7 @@
  * nothing is left to run, prints what it recorded as one JSON line.
  */
 import {after, clockNow, installTimers, runNext} from './clock';
+import {watchDateTexts} from './dateTexts';
 import {fabricUIManager, snapshotTrees} from './fabric';
 import {installImages} from './images';
 import {installModules} from './modules';
@@ -35,6 +36,7 @@ function install(): void {
     }
   };
   Math.random = seededRandom(20211225);
+  watchDateTexts(global);
   const internal = global.HermesInternal as
     | {enablePromiseRejectionTracker?: (options: object) => void}
     | undefined;

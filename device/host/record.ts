@@ -25,6 +25,8 @@ export interface RunRecord {
   /** Calls of the host bridge and of the network. */
   calls: HostCall[];
   captures: CapturedImage[];
+  /** What would behave differently on the phone's engine. */
+  gaps: string[];
   /** Native modules the bundle asked for that the stand-in does not have. */
   missingModules: string[];
   /** The last committed view tree of each surface, by root tag. */
@@ -38,6 +40,7 @@ export const record: RunRecord = {
   exceptions: [],
   calls: [],
   captures: [],
+  gaps: [],
   missingModules: [],
   trees: {},
   endedAt: 0,
