@@ -16,7 +16,9 @@ it('runs timers in due order, ties in the order set, until nothing is left', () 
 it('repeats an interval and stops at the run limit', () => {
   const start = clockNow();
   const ticks: number[] = [];
-  after(40, () => ticks.push(clockNow() - start), 40);
+  const id = after(40, () => ticks.push(clockNow() - start), 40);
   while (runNext(start + 130)) {}
+  cancel(id);
   expect(ticks).toEqual([40, 80, 120]);
+  expect(runNext(Infinity)).toBe(false);
 });
