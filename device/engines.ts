@@ -1,6 +1,6 @@
 /** Running one scenario's files in Hermes (rnhost) or in Node's V8. */
 import {spawn, spawnSync} from 'node:child_process';
-import {existsSync, mkdtempSync, writeFileSync} from 'node:fs';
+import {existsSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {RunRecord} from './host/record';
@@ -55,6 +55,10 @@ export interface EngineRun {
 
 const scratch = mkdtempSync(join(tmpdir(), 'orvane-device-'));
 let written = 0;
+
+export function removeScenarioFiles(): void {
+  rmSync(scratch, {recursive: true, force: true});
+}
 
 /** The scenario as a script that sets it before the host stand-in runs. */
 export function scenarioFile(scenario: Scenario): string {

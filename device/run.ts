@@ -10,7 +10,13 @@ import {cpus} from 'node:os';
 import {bundlePath, bytecodePath} from '../scripts/bundle';
 import {buildHost, buildV8Host} from './build';
 import {engineProblems, runProblems, summary} from './checks';
-import {runEngine, rnhostPath, scenarioFile, type EngineRun} from './engines';
+import {
+  removeScenarioFiles,
+  rnhostPath,
+  runEngine,
+  scenarioFile,
+  type EngineRun,
+} from './engines';
 import type {Platform} from './host/scenario';
 import {deviceScenarios, forPlatform, type DeviceScenario} from './scenarios';
 
@@ -102,6 +108,7 @@ async function main(): Promise<number> {
   };
   const workers = Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
   await Promise.all(Array.from({length: workers}, worker));
+  removeScenarioFiles();
   const failed = results.filter(([ok]) => !ok).length;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(

@@ -139,6 +139,14 @@ function cardScenarios(): DeviceScenario[] {
         });
       }
     }
+    // Opened with no properties: the sample record, or none for a podcast.
+    list.push({
+      name: `${screen} with no properties`,
+      timeZone: TIME_ZONES[0],
+      width: card.width,
+      expect: {images: screen === 'RNShareCard' ? 0 : card.sampleImages},
+      script: script(screen, {}),
+    });
     for (const [fault, faults] of Object.entries(FAULTS)) {
       list.push({
         name: `${screen} ${SAMPLE_OF[screen]}, ${fault}`,
