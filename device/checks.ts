@@ -1,5 +1,5 @@
 /** What a scenario's runs must show, as problems in plain words. */
-import type {HostCall, RunRecord} from './host/record';
+import {jsonOf, type HostCall, type RunRecord} from './host/record';
 import type {DeviceScenario} from './scenarios';
 import {UPDATE_URL} from './scenarios';
 
@@ -40,17 +40,6 @@ const callsOf = (run: RunRecord, module: string, method: string) =>
 
 const toasts = (run: RunRecord) =>
   callsOf(run, 'OrvaneManager', 'showHud').map(call => call.args.join(' / '));
-
-function parsed(body: unknown): unknown {
-  if (typeof body !== 'string') {
-    return body;
-  }
-  try {
-    return JSON.parse(body);
-  } catch {
-    return body;
-  }
-}
 
 /** Exceptions, a screen that could not be drawn, modules the host lacks. */
 function healthProblems(run: RunRecord): string[] {
@@ -106,7 +95,7 @@ function profileProblems(scenario: DeviceScenario, run: RunRecord): string[] {
   );
   const sent = saves.map(call => {
     const options = call.args[1] as {method?: string; body?: unknown};
-    return {method: options.method, body: parsed(options.body)};
+    return {method: options.method, body: jsonOf(options.body)};
   });
   const difference = firstDifference(sent, [{method: 'POST', body: changes}]);
   if (difference !== null) {

@@ -3,7 +3,7 @@
  * and the NetworkManager transport with the service's API behind it.
  */
 import {after, clockNow} from './clock';
-import {plain, record} from './record';
+import {jsonOf, plain, record} from './record';
 import type {Scenario} from './scenario';
 
 export const LATENCY = {getUser: 20, api: 40, capture: 30};
@@ -71,15 +71,9 @@ interface TransportAnswer {
 }
 
 function parsedBody(body: unknown): Record<string, unknown> {
-  if (typeof body === 'string') {
-    try {
-      return JSON.parse(body) as Record<string, unknown>;
-    } catch {
-      return {};
-    }
-  }
-  return body !== null && typeof body === 'object'
-    ? (body as Record<string, unknown>)
+  const value = jsonOf(body);
+  return value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)
     : {};
 }
 

@@ -75,3 +75,15 @@ export function describeError(error: unknown): string {
   }
   return String(error);
 }
+
+/** JSON text as its value; anything else (or text that is not JSON) as it is. */
+export function jsonOf(body: unknown): unknown {
+  if (typeof body !== 'string') {
+    return body;
+  }
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
