@@ -3,10 +3,9 @@ import {spawn, spawnSync} from 'node:child_process';
 import {existsSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import type {RunRecord} from './host/record';
+import {RECORD_MARK, type RunRecord} from './host/record';
 import type {Scenario} from './host/scenario';
 
-const RECORD_MARK = '@@record ';
 const root = join(__dirname, '..');
 
 /** Where the engine's source and build.sh live, beside the project. */

@@ -10,7 +10,7 @@ import {watchDateTexts} from './dateTexts';
 import {fabricUIManager, snapshotTrees} from './fabric';
 import {installImages} from './images';
 import {installModules} from './modules';
-import {describeError, record} from './record';
+import {describeError, record, RECORD_MARK} from './record';
 import type {Scenario} from './scenario';
 import {seededRandom} from './random';
 import {scheduleSteps} from './steps';
@@ -19,8 +19,7 @@ declare const print: (...values: unknown[]) => void;
 
 const global = globalThis as unknown as Record<string, unknown>;
 const scenario = global.__deviceScenario as Scenario;
-export const ROOT_TAG = 1;
-export const RECORD_MARK = '@@record ';
+const ROOT_TAG = 1;
 
 const LOG_LEVELS = ['trace', 'info', 'warn', 'error'];
 
@@ -69,13 +68,21 @@ after(0, () => {
 });
 scheduleSteps(scenario.steps);
 
+// Once nothing is left, one more tick lets the engine's own queue deliver
+// what it still holds (V8 tells unhandled rejections between ticks).
+let settling = false;
 global.__hostTick = (): boolean => {
   try {
     if (runNext(scenario.until)) {
+      settling = false;
       return true;
     }
   } catch (error) {
     record.exceptions.push(`uncaught: ${describeError(error)}`);
+    return true;
+  }
+  if (!settling) {
+    settling = true;
     return true;
   }
   snapshotTrees();

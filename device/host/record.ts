@@ -35,6 +35,9 @@ export interface RunRecord {
   endedAt: number;
 }
 
+/** The host's last line starts with this, then the record as JSON. */
+export const RECORD_MARK = '@@record ';
+
 export const record: RunRecord = {
   logs: [],
   exceptions: [],
