@@ -85,13 +85,19 @@ it('takes any number of images but none for a card that hands over some', () => 
 const PROFILE: DeviceScenario = {
   name: 'RNProfileEdit edit and save',
   timeZone: 'Asia/Shanghai',
-  expect: {profile: 'saved', changes: {nickname: '夜航电台'}},
+  expect: {
+    profile: 'saved',
+    changes: {nickname: '夜航电台'},
+    shows: ['夜航电台'],
+  },
   script: {} as DeviceScenario['script'],
 };
 
-function profileRun(body: string, toast: string[]): RunRecord {
+function profileRun(body: string, toast: string[], shown: string): RunRecord {
+  const row = {view: 'RCTRawText', props: {text: shown}, children: []};
   return cardRun({
     captures: [],
+    trees: {1: [{view: 'RCTText', props: {}, children: [row]}]},
     calls: [
       {
         at: 1600,
@@ -112,21 +118,33 @@ it.each([
     '{"nickname":"夜航电台"}',
     ['保存用户信息成功', 'success'],
     [],
+    '夜航电台',
   ],
   [
     'a request without the change',
     '{}',
     ['保存用户信息成功', 'success'],
     ['the save request: /0/body/nickname: undefined ≠ "夜航电台"'],
+    '夜航电台',
   ],
   [
     'the wrong toast',
     '{"nickname":"夜航电台"}',
     ['保存失败，请重试', 'plain'],
     ['toasts ["保存失败，请重试 / plain"]'],
+    '夜航电台',
   ],
-])('checks a profile save: %s', (_, body, toast, problems) => {
-  expect(runProblems(PROFILE, profileRun(body, toast))).toEqual(problems);
+  [
+    'a row that still shows the old value',
+    '{"nickname":"夜航电台"}',
+    ['保存用户信息成功', 'success'],
+    ['the screen does not show "夜航电台"'],
+    '听友小橙',
+  ],
+])('checks a profile save: %s', (_, body, toast, problems, shown) => {
+  expect(runProblems(PROFILE, profileRun(body, toast, shown))).toEqual(
+    problems,
+  );
 });
 
 it('names where the two engines built different views', () => {

@@ -84,12 +84,32 @@ const PROFILE_TOASTS = {
   transfer: '连接异常 / plain',
 };
 
+/** Every text the recorded views show. */
+export function textsOf(tree: unknown): string[] {
+  if (Array.isArray(tree)) {
+    return tree.flatMap(textsOf);
+  }
+  if (tree === null || typeof tree !== 'object') {
+    return [];
+  }
+  const node = tree as {view?: string; props?: {text?: unknown}};
+  const own =
+    node.view === 'RCTRawText' && typeof node.props?.text === 'string'
+      ? [node.props.text]
+      : [];
+  return [...own, ...Object.values(tree).flatMap(textsOf)];
+}
+
 function profileProblems(scenario: DeviceScenario, run: RunRecord): string[] {
   if (!('profile' in scenario.expect)) {
     return [];
   }
-  const {profile, changes} = scenario.expect;
+  const {profile, changes, shows} = scenario.expect;
   const problems: string[] = [];
+  const texts = textsOf(run.trees);
+  for (const text of shows.filter(wanted => !texts.includes(wanted))) {
+    problems.push(`the screen does not show "${text}"`);
+  }
   const saves = callsOf(run, 'NetworkManager', 'fetch').filter(
     (call: HostCall) => call.args[0] === UPDATE_URL,
   );

@@ -32,7 +32,12 @@ export type Expectation =
   | {images: number}
   /** At least one image, as many as the loads give. */
   | {images: 'some'}
-  | {profile: 'saved' | 'refused' | 'transfer'; changes: object};
+  | {
+      profile: 'saved' | 'refused' | 'transfer';
+      changes: object;
+      /** Texts the screen must show at the end. */
+      shows: string[];
+    };
 
 export interface DeviceScenario {
   /** One line's name, e.g. "RNShareCard samples.PODCAST". */
@@ -176,6 +181,14 @@ const EDIT_AND_SAVE: Step[] = [
 
 function profileScenarios(): DeviceScenario[] {
   const changes = {nickname: NEW_NICKNAME, bio: NEW_BIO};
+  // The edits in their rows, and the user's gender and birthday as the host
+  // gave them (the birthday in the zone's own calendar).
+  const shows = (timeZone: string) => [
+    NEW_NICKNAME,
+    NEW_BIO,
+    '女',
+    timeZone === TIME_ZONES[0] ? '1995-06-16' : '1995-06-15',
+  ];
   const runs: [string, Faults, 'saved' | 'refused' | 'transfer'][] = [
     ['edit and save', {}, 'saved'],
     ['the service refuses the save', {save: 'refused'}, 'refused'],
@@ -186,7 +199,7 @@ function profileScenarios(): DeviceScenario[] {
       timeZone => ({
         name: `RNProfileEdit ${what}`,
         timeZone,
-        expect: {profile: outcome, changes},
+        expect: {profile: outcome, changes, shows: shows(timeZone)},
         script: script('RNProfileEdit', {}, faults, EDIT_AND_SAVE),
       }),
     ),
