@@ -6,11 +6,19 @@ const CARD: DeviceScenario = {
   name: 'RNShareCard samples.PODCAST',
   timeZone: 'Asia/Shanghai',
   width: 412,
+  qrCode: true,
   expect: {images: 1},
   script: {} as DeviceScenario['script'],
 };
 
 const URI = 'file:///cache/1.png';
+const WITH_QR = {
+  view: 'RCTView',
+  props: {width: 412},
+  children: [
+    {view: 'RNSVGSvgView', props: {testID: 'share-qrcode'}, children: []},
+  ],
+};
 
 /** A podcast card's clean run: one capture, handed over. */
 function cardRun(changes: Partial<RunRecord> = {}): RunRecord {
@@ -21,7 +29,7 @@ function cardRun(changes: Partial<RunRecord> = {}): RunRecord {
       {at: 0, module: 'OrvaneManager', method: 'getUser', args: []},
       {at: 200, module: 'OrvaneManager', method: 'resolveImage', args: [URI]},
     ],
-    captures: [{at: 200, uri: URI, width: 412, scale: 3, tree: {}}],
+    captures: [{at: 200, uri: URI, width: 412, scale: 3, tree: WITH_QR}],
     gaps: [],
     missingModules: [],
     trees: {1: [{view: 'RCTView', props: {width: 412}, children: []}]},
@@ -62,8 +70,15 @@ it.each([
   ],
   [
     'a capture of the wrong region',
-    cardRun({captures: [{at: 200, uri: URI, width: 375, scale: 3, tree: {}}]}),
+    cardRun({
+      captures: [{at: 200, uri: URI, width: 375, scale: 3, tree: WITH_QR}],
+    }),
     'a capture 375 wide, not 412',
+  ],
+  [
+    'a last image without the QR code',
+    cardRun({captures: [{at: 200, uri: URI, width: 412, scale: 3, tree: {}}]}),
+    'the last image lacks the QR code',
   ],
   [
     'an image handed over that no capture made',

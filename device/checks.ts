@@ -53,6 +53,19 @@ function healthProblems(run: RunRecord): string[] {
   ];
 }
 
+const QR_CODE = 'share-qrcode';
+
+function hasTestID(tree: unknown, testID: string): boolean {
+  if (tree === null || typeof tree !== 'object') {
+    return false;
+  }
+  const props = (tree as {props?: {testID?: unknown}}).props;
+  return (
+    props?.testID === testID ||
+    Object.values(tree).some(child => hasTestID(child, testID))
+  );
+}
+
 function imageProblems(scenario: DeviceScenario, run: RunRecord): string[] {
   const problems: string[] = [];
   const handed = callsOf(run, 'OrvaneManager', 'resolveImage').map(
@@ -74,6 +87,12 @@ function imageProblems(scenario: DeviceScenario, run: RunRecord): string[] {
     if (capture.width !== scenario.width) {
       problems.push(`a capture ${capture.width} wide, not ${scenario.width}`);
     }
+  }
+  const last = run.captures[run.captures.length - 1];
+  if (last !== undefined && hasTestID(last.tree, QR_CODE) !== scenario.qrCode) {
+    problems.push(
+      `the last image ${scenario.qrCode ? 'lacks' : 'shows'} the QR code`,
+    );
   }
   return problems;
 }

@@ -45,6 +45,8 @@ export interface DeviceScenario {
   timeZone: string;
   /** The capture region's width that the card's design gives. */
   width?: number;
+  /** Whether the last image shows the QR code of the short link. */
+  qrCode?: boolean;
   expect: Expectation;
   script: Omit<Scenario, 'platform'>;
 }
@@ -139,6 +141,7 @@ function cardScenarios(): DeviceScenario[] {
           name: `${screen} ${entry.label}`,
           timeZone,
           width: card.width,
+          qrCode: true,
           expect: {images: sample ? card.sampleImages : 'some'},
           script: script(screen, cardProps(screen, entry.label)),
         });
@@ -149,6 +152,7 @@ function cardScenarios(): DeviceScenario[] {
       name: `${screen} with no properties`,
       timeZone: TIME_ZONES[0],
       width: card.width,
+      qrCode: true,
       expect: {images: screen === 'RNShareCard' ? 0 : card.sampleImages},
       script: script(screen, {}),
     });
@@ -157,6 +161,8 @@ function cardScenarios(): DeviceScenario[] {
         name: `${screen} ${SAMPLE_OF[screen]}, ${fault}`,
         timeZone: TIME_ZONES[0],
         width: card.width,
+        // No short link without the shortener or the user's uid.
+        qrCode: fault === 'every picture fails',
         expect: FAULT_IMAGES[fault][screen],
         script: script(screen, cardProps(screen, SAMPLE_OF[screen]), faults),
       });
