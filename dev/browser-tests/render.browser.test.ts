@@ -441,7 +441,7 @@ describe('npm run render', () => {
     assert.equal(help.code, 0);
     assert.match(help.stdout, /^usage:\n {2}npm run render -- --name SCREEN/);
     assert.equal(help.stderr, '');
-    for (const [args, message] of [
+    const refusals: [string[], string][] = [
       [['--bogus'], 'unknown option --bogus'],
       [
         [
@@ -454,7 +454,8 @@ describe('npm run render', () => {
         ],
         '--out "x.jpg" does not end in .png; the cards are written as PNG files',
       ],
-    ]) {
+    ];
+    for (const [args, message] of refusals) {
       const refused = await run(args, tmp);
       assert.equal(refused.code, 2);
       assert.equal(
