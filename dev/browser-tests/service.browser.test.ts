@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import {spawn, type ChildProcess} from 'node:child_process';
 import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
+import ogs from 'open-graph-scraper';
 import {signedCardPath} from '../serve/signing';
 import {decodePng, readQr} from './pixels';
 
@@ -97,6 +98,13 @@ describe('render service', () => {
       html,
     )?.[1];
     assert.ok(image?.startsWith(`${served.origin}/v1/card/`), `${image}`);
+    // A link-preview client can reserve the card's room before loading it.
+    const {result} = await ogs({html});
+    assert.equal(result.twitterCard, 'summary_large_image');
+    assert.deepEqual(
+      [result.ogImage?.[0].width, result.ogImage?.[0].height],
+      [String(picture.width), String(picture.height)],
+    );
     assert.doesNotMatch(html, new RegExp(KEY));
     const preview = await fetch(image as string);
     assert.equal(preview.status, 200);
