@@ -283,6 +283,40 @@ describe('provision and upload', () => {
     expect(response.status).toBe(415);
   });
 
+  it.each([
+    ['random bytes declared as PNG', 'image/png'],
+    ['random bytes declared as JPEG', 'image/jpeg'],
+  ])('refuses %s', async (_, type) => {
+    const noise = new Uint8Array(64 * 1024).map((_b, i) => (i * 7919) % 251);
+    const response = await uploadForm(await getToken(), noise, type);
+    expect(response.status).toBe(415);
+  });
+
+  it('stores the bytes of a picture part sent without a filename', async () => {
+    const png = PNG.sync.write(new PNG({width: 3, height: 2}));
+    const boundary = 'orvane-test-boundary';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${await getToken()}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await fetch(`${o.upload}/`, {
+      method: 'POST',
+      body,
+      headers: {
+        Origin: PAGE,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+    });
+    expect(response.status).toBe(200);
+    const {file} = await response.json();
+    expect(file).toMatchObject({fsize: png.length, mimeType: 'image/png'});
+    expect((await picture(file.key)).equals(png)).toBe(true);
+  });
+
   it("answers the dev page's preflight", async () => {
     const response = await fetch(`${o.upload}/`, {
       method: 'OPTIONS',
