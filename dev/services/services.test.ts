@@ -358,6 +358,22 @@ describe('images', () => {
     expect(a.data.equals(b.data)).toBe(false);
   });
 
+  it.each([
+    ['its ETag', (tag: string) => tag, 304],
+    ['its weak ETag', (tag: string) => `W/${tag}`, 304],
+    ['a list holding it', (tag: string) => `"other", ${tag}`, 304],
+    ['any ETag', () => '*', 304],
+    ['another ETag', () => '"other"', 200],
+  ])('answers If-None-Match with %s: %i', async (_, header, status) => {
+    const path = `${o.images}/samples/a.png@small`;
+    const etag = (await fetch(path)).headers.get('etag') as string;
+    const again = await fetch(path, {
+      headers: {'If-None-Match': header(etag)},
+    });
+    expect(again.status).toBe(status);
+    expect((await again.arrayBuffer()).byteLength > 0).toBe(status === 200);
+  });
+
   it('answers with CORS, and 404 for a missing picture', async () => {
     const response = await fetch(`${o.images}/samples/a.png@small`);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
