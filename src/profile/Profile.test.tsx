@@ -391,14 +391,22 @@ describe('avatar', () => {
     expect(JSON.parse(sentBody())).toEqual({avatar: stored, nickname: 'efgh'});
   });
 
-  it('names the file part after the file when the picker gives no identifier', async () => {
-    storage(Promise.resolve(reply({file: {key: 'k'}})));
-    await showProfile();
-    await pick({path: '/tmp/crop-2.jpg', mime: 'image/png'});
-    expect(fetchMock.mock.calls[1][1].body.getParts()[1].name).toBe(
-      'crop-2.jpg',
-    );
-  });
+  it.each([
+    [{path: '/tmp/crop-2.jpg', mime: 'image/png'}, 'crop-2.jpg'],
+    [{path: 'content://media/images/7', mime: 'image/png'}, 'avatar.png'],
+  ])(
+    'names the file part when the picker gives no identifier: %j',
+    async (picked, name) => {
+      storage(Promise.resolve(reply({file: {key: 'k'}})));
+      await showProfile();
+      await pick(picked);
+      const part = fetchMock.mock.calls[1][1].body.getParts()[1];
+      expect(part.name).toBe(name);
+      expect(part.headers['content-disposition']).toBe(
+        `form-data; name="file"; filename="${name}"`,
+      );
+    },
+  );
 
   it('keeps the upload that completed last', async () => {
     let first: (r: Reply) => void = () => {};
@@ -435,9 +443,15 @@ describe('avatar', () => {
       Promise.resolve(reply({error: 'expired'}, 401)),
     ],
     ['is refused by the provisioning', null],
+    ['gets a provisioning answer that is not JSON', 'provision-not-json'],
   ])('keeps everything as it was when the upload %s', async (_, upload) => {
     if (upload === null) {
       fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    } else if (upload === 'provision-not-json') {
+      fetchMock.mockResolvedValue({
+        status: 500,
+        json: () => Promise.reject(new SyntaxError('Unexpected token <')),
+      });
     } else {
       storage(upload);
     }
@@ -451,7 +465,8 @@ describe('avatar', () => {
     for (const call of log.mock.calls) {
       expect(call.map(String).join(' ')).not.toContain('"T"');
     }
-    expect(toasts()).toEqual([]);
+    // The loading look ends, and the user hears why the picture stayed.
+    expect(toasts()).toEqual([['头像上传失败，请重试', 'error']]);
     await save();
     expect(JSON.parse(sentBody())).toEqual({nickname: 'efgh'});
   });
