@@ -430,31 +430,27 @@ describe('avatar', () => {
     expect(JSON.parse(sentBody())).toEqual({avatar: {key: 'first'}});
   });
 
+  const notJson = (status: number) => ({
+    status,
+    json: () => Promise.reject(new SyntaxError('Unexpected token <')),
+  });
   it.each([
-    [
-      'fails',
-      Promise.resolve({
-        status: 502,
-        json: () => Promise.reject(new SyntaxError('bad')),
-      }),
-    ],
+    ['fails', () => storage(Promise.resolve(notJson(502)))],
     [
       'completes without a file',
-      Promise.resolve(reply({error: 'expired'}, 401)),
+      () => storage(Promise.resolve(reply({error: 'expired'}, 401))),
     ],
-    ['is refused by the provisioning', null],
-    ['gets a provisioning answer that is not JSON', 'provision-not-json'],
-  ])('keeps everything as it was when the upload %s', async (_, upload) => {
-    if (upload === null) {
-      fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    } else if (upload === 'provision-not-json') {
-      fetchMock.mockResolvedValue({
-        status: 500,
-        json: () => Promise.reject(new SyntaxError('Unexpected token <')),
-      });
-    } else {
-      storage(upload);
-    }
+    [
+      'is refused by the provisioning',
+      () =>
+        fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+    ],
+    [
+      'gets a provisioning answer that is not JSON',
+      () => fetchMock.mockResolvedValue(notJson(500)),
+    ],
+  ])('keeps everything as it was when the upload %s', async (_, answer) => {
+    answer();
     await showProfile();
     editNickname('efgh');
     fireEvent(image(), 'loadEnd');
