@@ -263,7 +263,7 @@ describe('profile screen in the browser', () => {
         const {page, context, errors} = await harness.open();
         try {
           await openProfile(page);
-          const before = await eventually('the avatar loaded', async () => {
+          const loaded = await eventually('the avatar loaded', async () => {
             const look = await avatarLook(page);
             return look.indicator ? undefined : look;
           });
@@ -273,7 +273,7 @@ describe('profile screen in the browser', () => {
             text: '头像上传失败，请重试',
             kind: 'error',
           });
-          assert.deepEqual(await avatarLook(page), before);
+          assert.deepEqual(await avatarLook(page), loaded);
           assert.deepEqual(errors, []);
         } finally {
           await harness.services.reset();

@@ -449,8 +449,8 @@ describe('avatar', () => {
       'gets a provisioning answer that is not JSON',
       () => fetchMock.mockResolvedValue(notJson(500)),
     ],
-  ])('keeps everything as it was when the upload %s', async (_, answer) => {
-    answer();
+  ])('keeps everything as it was when the upload %s', async (_, failWith) => {
+    failWith();
     await showProfile();
     editNickname('efgh');
     fireEvent(image(), 'loadEnd');
