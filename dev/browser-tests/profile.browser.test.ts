@@ -40,6 +40,20 @@ function pictureFile(): Buffer {
   return PNG.sync.write(png);
 }
 
+/** Taps the avatar and hands the file chooser a picture. */
+async function pickPicture(page: Page): Promise<void> {
+  // The picker's file input opens the browser's file chooser.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-testid="avatar-picker"]'),
+  ]);
+  await chooser.setFiles({
+    name: 'holiday.png',
+    mimeType: 'image/png',
+    buffer: pictureFile(),
+  });
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page.evaluate(() => window.__orvane.open('RNProfileEdit', {}));
   // The user has arrived once the nickname row shows it.
@@ -150,16 +164,7 @@ describe('profile screen in the browser', () => {
       const previous = await page
         .locator('[data-testid="avatar-image"] img')
         .getAttribute('src');
-      // The picker's file input opens the browser's file chooser.
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-testid="avatar-picker"]'),
-      ]);
-      await chooser.setFiles({
-        name: 'holiday.png',
-        mimeType: 'image/png',
-        buffer: pictureFile(),
-      });
+      await pickPicture(page);
       const base = `${harness.services.origins.images}/`;
       const shown = await eventually(
         'the uploaded avatar on screen',
@@ -238,18 +243,6 @@ describe('profile screen in the browser', () => {
             ?.getAttribute('src') ?? null,
       }));
 
-    async function pickPicture(page: Page) {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-testid="avatar-picker"]'),
-      ]);
-      await chooser.setFiles({
-        name: 'holiday.png',
-        mimeType: 'image/png',
-        buffer: pictureFile(),
-      });
-    }
-
     const CASES = [
       ['provision', 'http-500'],
       ['upload', 'http-500'],
@@ -298,15 +291,7 @@ describe('profile screen in the browser', () => {
         }
         return route.continue();
       });
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-testid="avatar-picker"]'),
-      ]);
-      await chooser.setFiles({
-        name: 'holiday.png',
-        mimeType: 'image/png',
-        buffer: pictureFile(),
-      });
+      await pickPicture(page);
       const base = `${harness.services.origins.images}/avatars/`;
       await eventually('the uploaded avatar on screen', async () => {
         const src = await page

@@ -537,10 +537,10 @@ function HostPage({onReady}: {onReady(): void}) {
             ? `${shown.name} #${shown.instance}, ${width} wide`
             : 'Open a screen to see it here at its real size.'}
         </div>
-        {/* The frame clips what a card draws outside its region (the
-            collection's watermark reaches far past its sides), as the
-            phone's screen would; a region drawn above or left of the screen
-            is shifted in, and the frame grows to hold a tall one. */}
+        {/* The frame clips what a card draws past its sides (the
+            collection's watermark reaches far beyond them), as the phone's
+            screen would; a region drawn above or left of the screen is
+            shifted in, and the frame grows to hold a tall one. */}
         <div
           data-testid="screen-frame"
           style={{
@@ -548,7 +548,8 @@ function HostPage({onReady}: {onReady(): void}) {
             height: isProfile ? 844 : Math.max(1000, fit.top + fit.bottom),
             background: '#fff',
             outline: '1px dashed #bbb',
-            overflow: isProfile ? 'hidden' : 'clip',
+            overflowX: isProfile ? 'hidden' : 'clip',
+            overflowY: isProfile ? 'hidden' : 'visible',
             position: 'relative',
           }}>
           <div
