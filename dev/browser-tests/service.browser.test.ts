@@ -158,3 +158,34 @@ describe('render service', () => {
     assert.equal(await served.exited, 0);
   });
 });
+
+describe('npm run serve on the command line', () => {
+  function run(
+    args: string[],
+  ): Promise<{code: number | null; out: string; err: string}> {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['dev/serve/main.ts', ...args],
+      {cwd: ROOT},
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', chunk => (out += chunk));
+    child.stderr.on('data', chunk => (err += chunk));
+    return new Promise(done =>
+      child.on('exit', code => done({code, out, err})),
+    );
+  }
+
+  it('answers --help with the usage and status 0, and a usage error in two lines with status 2', async () => {
+    const help = await run(['--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.out, /^usage: npm run serve -- \[options\]\n/);
+    const bogus = await run(['--bogus']);
+    assert.equal(bogus.code, 2);
+    assert.match(
+      bogus.err,
+      /^Unknown option '--bogus'[^\n]*\n\(npm run serve -- --help lists the options\)\n$/,
+    );
+  });
+});
