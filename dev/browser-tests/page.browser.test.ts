@@ -137,13 +137,13 @@ describe('the dev page', () => {
     await openFromPage(page, 'RNShareCardEpisode', '{}');
     const width = await firstImage(page);
     const link = page.locator('[data-testid="handed-image-link"]').first();
-    assert.match((await link.getAttribute('href')) ?? '', /^blob:/);
     const [tab] = await Promise.all([
       page.context().waitForEvent('page'),
       link.click(),
     ]);
     try {
       await tab.waitForLoadState();
+      assert.match(tab.url(), /^blob:/);
       const shown = await tab.evaluate(() => document.images[0]?.naturalWidth);
       assert.equal(shown, width);
     } finally {

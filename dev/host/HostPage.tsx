@@ -224,33 +224,28 @@ function Toasts({toasts}: {toasts: ToastRecord[]}) {
 }
 
 /**
- * An address a new tab can open for a handed-over image: a blob: URL of a
- * data: URL's bytes (top-level data: URLs are refused), made while shown.
+ * Points a link to a data: URL at a blob: URL of its bytes as it is about to
+ * be followed (top-level data: URLs open blank tabs). Made only then: a
+ * decode per image handed over would hold up the page that draws them.
  */
-function useOpenableUrl(uri: string): string {
-  const [url, setUrl] = useState(uri);
-  useEffect(() => {
-    const blob = dataUrlBlob(uri);
-    if (blob === null) {
-      setUrl(uri);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [uri]);
-  return url;
+function openAsBlob(event: React.SyntheticEvent<HTMLAnchorElement>): void {
+  const link = event.currentTarget;
+  const blob = link.href.startsWith('data:') ? dataUrlBlob(link.href) : null;
+  if (blob !== null) {
+    link.href = URL.createObjectURL(blob);
+  }
 }
 
 function HandedImage({image, screen}: {image: ImageRecord; screen: string}) {
-  const url = useOpenableUrl(image.uri);
   return (
     <figure style={{margin: 0, width: 120, fontSize: 11}}>
       <a
-        href={url}
+        href={image.uri}
         target="_blank"
         rel="noreferrer"
-        data-testid="handed-image-link">
+        data-testid="handed-image-link"
+        onMouseDown={openAsBlob}
+        onKeyDown={openAsBlob}>
         {uploadedSize(image.uri) === null ? (
           <img
             src={image.uri}
@@ -268,7 +263,7 @@ function HandedImage({image, screen}: {image: ImageRecord; screen: string}) {
         <br />
         {image.width} × {image.height} px, {(image.bytes / 1024).toFixed(0)} KiB
         <br />
-        <a href={url} download={`${screen}-${image.index}.png`}>
+        <a href={image.uri} download={`${screen}-${image.index}.png`}>
           download PNG
         </a>
       </figcaption>
