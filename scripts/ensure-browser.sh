@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# Before the tests and benchmarks: Chromium and a CJK font, so the
-# cards' Chinese text is drawn as text in captured images. Installed with
+# Before the tests and benchmarks: Chromium, a CJK font and a colour emoji
+# font, so the cards' Chinese text and emoji are drawn as glyphs (not empty
+# boxes) in captured images. Installed with
 # apt-get when missing (as root); otherwise says what to install.
 set -euo pipefail
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${ORVANE_CHROMIUM:-}" ] || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi wqy || missing+=(fonts-wqy-microhei)
+fc-list 2>/dev/null | grep -qi 'color emoji' || missing+=(fonts-noto-color-emoji)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ]; then

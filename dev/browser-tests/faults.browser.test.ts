@@ -392,8 +392,8 @@ function saveKeepsPending(harness: Harness, mode: Mode): Check {
 }
 
 /**
- * Provisioning or upload failing: logged only; the old avatar, the pending
- * change and the end of the loading look stay. With the fault lifted a new
+ * Provisioning or upload failing: logged and told by one toast; the old
+ * avatar, the pending change and the end of the loading look stay. With the fault lifted a new
  * pick uploads, and a Save stores both changes.
  */
 function uploadFails(
@@ -408,7 +408,7 @@ function uploadFails(
   let oldAvatar: string | null = null;
   let logsBefore = 0;
   return screenCheck(
-    `RNProfileEdit avatar pick logs, shows nothing and keeps everything (${service} ${mode})`,
+    `RNProfileEdit avatar pick logs, says so and keeps everything (${service} ${mode})`,
     (page, open) => ({
       async prepare() {
         const s = await open();
@@ -434,7 +434,10 @@ function uploadFails(
         const lines = view.logs.slice(logsBefore).map(line => line.text);
         assert.equal(lines.length, expected.length, lines.join(' | '));
         expected.forEach((pattern, i) => assert.match(lines[i], pattern));
-        assert.deepEqual(view.toasts, []);
+        assert.deepEqual(
+          view.toasts.map(({text, kind}) => ({text, kind})),
+          [{text: '头像上传失败，请重试', kind: 'error'}],
+        );
         assert.equal(await avatarSrc(s.page), oldAvatar);
         assert.equal(await avatarLoading(s.page), false, 'still loading');
         assert.equal(await rowValue(s.page, 'nickname'), nickname);

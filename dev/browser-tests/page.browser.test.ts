@@ -7,6 +7,7 @@ import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
+import {galleryIndexHtml} from '../gallery/indexPage';
 import {SCREEN_PROPS, catalog} from '../host/catalog';
 import {eventually, startHarness, type Harness} from './harness';
 
@@ -99,6 +100,57 @@ describe('the dev page', () => {
     assert.ok(region.x >= controls, `region left ${region.x} < ${controls}`);
   });
 
+  for (const [screen, json] of [
+    ['RNShareCard', '{"podcast": {"$sample": "PODCAST"}}'],
+    ['RNShareCardEpisode', '{}'],
+    ['RNShareCardComment', '{}'],
+    ['RNShareCardCollection', '{}'],
+  ]) {
+    it(`draws ${screen} inside its frame, and nothing of it beside the frame`, async () => {
+      await openFromPage(page, screen, json);
+      await firstImage(page);
+      const frame = (await box(page, 'screen-frame')) as Box;
+      const region = (await box(page, 'capture-region')) as Box;
+      assert.equal(region.x, frame.x);
+      assert.equal(region.width, frame.width);
+      assert.ok(region.y >= frame.y, `region top ${region.y} < ${frame.y}`);
+      assert.ok(
+        region.y + region.height <= frame.y + frame.height,
+        `region bottom below the frame's`,
+      );
+      // Beside the frame, at the card's height, the page shows no screen.
+      const beside = await page.evaluate(
+        ([left, right, y]) =>
+          [left, right].map(
+            x =>
+              document
+                .elementFromPoint(x - window.scrollX, y - window.scrollY)
+                ?.closest('[data-testid="orvane-screen"]') != null,
+          ),
+        [frame.x - 6, frame.x + frame.width + 40, region.y + 60],
+      );
+      assert.deepEqual(beside, [false, false]);
+    });
+  }
+
+  it('opens a handed-over image in a new tab as the picture itself', async () => {
+    await openFromPage(page, 'RNShareCardEpisode', '{}');
+    const width = await firstImage(page);
+    const link = page.locator('[data-testid="handed-image-link"]').first();
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      link.click(),
+    ]);
+    try {
+      await tab.waitForLoadState();
+      assert.match(tab.url(), /^blob:/);
+      const shown = await tab.evaluate(() => document.images[0]?.naturalWidth);
+      assert.equal(shown, width);
+    } finally {
+      await tab.close();
+    }
+  });
+
   it('offers every exported record under its own kind only', async () => {
     const records = catalog({
       samples: samples as unknown as Record<string, unknown>,
@@ -168,6 +220,50 @@ describe('the dev page', () => {
       await page.innerText('[data-testid="theme-warning"]'),
       /#DA4994/,
     );
+  });
+
+  it('says which gallery parameters it did not understand', async () => {
+    const gallery = await harness.browser.newPage();
+    try {
+      await gallery.goto(
+        `${harness.session.url}?gallery&set=bogus&theme=2&themes=1`,
+      );
+      const warnings = gallery.locator('[data-testid="gallery-warning"]');
+      await warnings.first().waitFor();
+      assert.deepEqual(await warnings.allInnerTexts(), [
+        'unknown parameter "theme" (the gallery reads set and themes)',
+        'set "bogus" is not one of all, samples, golden; showing all',
+      ]);
+    } finally {
+      await gallery.close();
+    }
+  });
+
+  it('keeps each caption of the gallery files within its tile', async () => {
+    const cards = [
+      'samples.COMMENTS_WITH_ENTITY[14]',
+      'fixtures.PAID_PILOT_PODCAST',
+      'samples.EPISODES[2]',
+    ].map(record => ({
+      id: record,
+      screen: 'RNShareCardComment',
+      record,
+      theme: '#3366CC',
+      error: 'no image',
+    }));
+    const index = await harness.browser.newPage({
+      viewport: {width: 700, height: 400},
+    });
+    try {
+      await index.setContent(galleryIndexHtml(cards));
+      // Text that runs past its caption's box widens only its scroll area.
+      const overflows = await index.$$eval('figcaption', captions =>
+        captions.map(caption => caption.scrollWidth > caption.clientWidth),
+      );
+      assert.deepEqual(overflows, [false, false, false]);
+    } finally {
+      await index.close();
+    }
   });
 
   it('draws every sample card in the gallery page, with size and ready time', async () => {

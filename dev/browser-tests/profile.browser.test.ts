@@ -40,6 +40,20 @@ function pictureFile(): Buffer {
   return PNG.sync.write(png);
 }
 
+/** Taps the avatar and hands the file chooser a picture. */
+async function pickPicture(page: Page): Promise<void> {
+  // The picker's file input opens the browser's file chooser.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-testid="avatar-picker"]'),
+  ]);
+  await chooser.setFiles({
+    name: 'holiday.png',
+    mimeType: 'image/png',
+    buffer: pictureFile(),
+  });
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page.evaluate(() => window.__orvane.open('RNProfileEdit', {}));
   // The user has arrived once the nickname row shows it.
@@ -150,16 +164,7 @@ describe('profile screen in the browser', () => {
       const previous = await page
         .locator('[data-testid="avatar-image"] img')
         .getAttribute('src');
-      // The picker's file input opens the browser's file chooser.
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-testid="avatar-picker"]'),
-      ]);
-      await chooser.setFiles({
-        name: 'holiday.png',
-        mimeType: 'image/png',
-        buffer: pictureFile(),
-      });
+      await pickPicture(page);
       const base = `${harness.services.origins.images}/`;
       const shown = await eventually(
         'the uploaded avatar on screen',
@@ -222,6 +227,86 @@ describe('profile screen in the browser', () => {
     it('raises no page error', () => {
       assert.deepEqual(errors, []);
     });
+  });
+
+  describe('a failed avatar upload', () => {
+    const avatarLook = (page: Page) =>
+      page.evaluate(() => ({
+        opacity: getComputedStyle(
+          document.querySelector('[data-testid="avatar-image"]') as Element,
+        ).opacity,
+        indicator:
+          document.querySelector('[data-testid="avatar-loading"]') !== null,
+        src:
+          document
+            .querySelector('[data-testid="avatar-image"] img')
+            ?.getAttribute('src') ?? null,
+      }));
+
+    const CASES = [
+      ['provision', 'http-500'],
+      ['upload', 'http-500'],
+      ['upload', 'drop'],
+      ['upload', 'non-json'],
+    ] as const;
+
+    for (const [service, fault] of CASES) {
+      it(`${service} ${fault}: the loading look ends and a toast says so`, async () => {
+        await harness.services.reset();
+        const {page, context, errors} = await harness.open();
+        try {
+          await openProfile(page);
+          const loaded = await eventually('the avatar loaded', async () => {
+            const look = await avatarLook(page);
+            return look.indicator ? undefined : look;
+          });
+          await harness.services.setFault(service, fault);
+          await pickPicture(page);
+          assert.deepEqual(await nextToast(page, 1), {
+            text: '头像上传失败，请重试',
+            kind: 'error',
+          });
+          assert.deepEqual(await avatarLook(page), loaded);
+          assert.deepEqual(errors, []);
+        } finally {
+          await harness.services.reset();
+          await context.close();
+        }
+      });
+    }
+  });
+
+  it('names the file part when the picker gives no library identifier, as on Android', async () => {
+    await harness.services.reset();
+    const {page, context} = await harness.open();
+    try {
+      await page.goto(`${harness.session.url}?picker=android`);
+      await page.waitForFunction(() => window.__orvane !== undefined);
+      await openProfile(page);
+      const sent: Buffer[] = [];
+      await page.route(`${harness.services.origins.upload}/`, route => {
+        const body = route.request().postDataBuffer();
+        if (body) {
+          sent.push(body);
+        }
+        return route.continue();
+      });
+      await pickPicture(page);
+      const base = `${harness.services.origins.images}/avatars/`;
+      await eventually('the uploaded avatar on screen', async () => {
+        const src = await page
+          .locator('[data-testid="avatar-image"] img')
+          .getAttribute('src');
+        return src?.startsWith(base) ? src : undefined;
+      });
+      assert.equal(sent.length, 1);
+      assert.match(
+        sent[0].toString('latin1'),
+        /Content-Disposition: form-data; name="file"; filename="avatar\.jpg"\r\nContent-Type: image\/jpeg/,
+      );
+    } finally {
+      await context.close();
+    }
   });
 
   describe('Save against a failing API', () => {

@@ -410,6 +410,9 @@ describe('npm run render', () => {
     );
     const rendered = Number(/^(\d+)/.exec(summary)?.[1]);
     assert.ok(rendered >= 3 && rendered < 40, summary);
+    // The jobs not done are named once, in the summary, not as failures.
+    assert.doesNotMatch(result.stderr, /failed$/m);
+    assert.doesNotMatch(result.stdout, /FAILED/);
     assert.equal(readdirSync(join(dir, 'out')).length, rendered);
     // The TypeScript runner keeps its compile cache there; nothing else stays.
     assert.deepEqual(
@@ -431,6 +434,41 @@ describe('npm run render', () => {
       ),
     );
   });
+  it('answers --help with the usage and status 0, and a usage error in two lines with status 2', async () => {
+    const tmp = join(dir, 'tmp-usage');
+    mkdirSync(tmp);
+    const help = await run(['--help'], tmp);
+    assert.equal(help.code, 0);
+    assert.match(help.stdout, /^usage:\n {2}npm run render -- --name SCREEN/);
+    assert.equal(help.stderr, '');
+    const refusals: [string[], string][] = [
+      [['--bogus'], 'unknown option --bogus'],
+      [
+        [
+          '--name',
+          'RNShareCardEpisode',
+          '--sample',
+          'EPISODE',
+          '--out',
+          'x.jpg',
+        ],
+        '--out "x.jpg" does not end in .png; the cards are written as PNG files',
+      ],
+    ];
+    for (const [args, message] of refusals) {
+      const refused = await run(args, tmp);
+      assert.equal(refused.code, 2);
+      assert.equal(
+        refused.stderr,
+        `${message}\n(npm run render -- --help lists the options)\n`,
+      );
+    }
+    assert.deepEqual(
+      readdirSync(dir).filter(name => name.endsWith('.jpg')),
+      [],
+    );
+  });
+
   it('stops when the browser dies, with one message naming the jobs it left, exit 1', async () => {
     const tmp = join(dir, 'tmp-lost');
     mkdirSync(tmp);

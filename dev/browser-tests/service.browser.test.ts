@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import {spawn, type ChildProcess} from 'node:child_process';
 import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
+import ogs from 'open-graph-scraper';
 import {signedCardPath} from '../serve/signing';
 import {decodePng, readQr} from './pixels';
 
@@ -97,6 +98,13 @@ describe('render service', () => {
       html,
     )?.[1];
     assert.ok(image?.startsWith(`${served.origin}/v1/card/`), `${image}`);
+    // A link-preview client can reserve the card's room before loading it.
+    const {result} = await ogs({html});
+    assert.equal(result.twitterCard, 'summary_large_image');
+    assert.deepEqual(
+      [result.ogImage?.[0].width, result.ogImage?.[0].height],
+      [String(picture.width), String(picture.height)],
+    );
     assert.doesNotMatch(html, new RegExp(KEY));
     const preview = await fetch(image as string);
     assert.equal(preview.status, 200);
@@ -148,5 +156,36 @@ describe('render service', () => {
     assert.equal(first.status, 200);
     assert.equal(decodePng(Buffer.from(await first.arrayBuffer())).width, 824);
     assert.equal(await served.exited, 0);
+  });
+});
+
+describe('npm run serve on the command line', () => {
+  function run(
+    args: string[],
+  ): Promise<{code: number | null; out: string; err: string}> {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['dev/serve/main.ts', ...args],
+      {cwd: ROOT},
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', chunk => (out += chunk));
+    child.stderr.on('data', chunk => (err += chunk));
+    return new Promise(done =>
+      child.on('exit', code => done({code, out, err})),
+    );
+  }
+
+  it('answers --help with the usage and status 0, and a usage error in two lines with status 2', async () => {
+    const help = await run(['--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.out, /^usage: npm run serve -- \[options\]\n/);
+    const bogus = await run(['--bogus']);
+    assert.equal(bogus.code, 2);
+    assert.match(
+      bogus.err,
+      /^Unknown option '--bogus'[^\n]*\n\(npm run serve -- --help lists the options\)\n$/,
+    );
   });
 });

@@ -34,6 +34,7 @@ export function galleryIndexHtml(
 body{font:13px/1.4 system-ui,sans-serif;margin:16px;background:#f4f4f6}
 main{display:flex;flex-wrap:wrap;gap:12px;align-items:flex-start}
 figure{margin:0;width:220px}
+figcaption{overflow-wrap:anywhere}
 img{width:216px;border:1px solid #ccc;background:#fff;display:block}
 .error{color:#d93025}
 </style></head><body>

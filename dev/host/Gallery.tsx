@@ -4,7 +4,7 @@ import React, {useEffect, useRef, useState} from 'react';
 import {screenWidth} from './catalog';
 import {installPictureProbe} from '../render/pictures';
 import {isDone} from '../render/ready';
-import {galleryJobs, type GalleryJob, type GallerySet} from './galleryPlan';
+import {galleryJobs, galleryOptions, type GalleryJob} from './galleryPlan';
 import {RECORDS, withSamples} from './records';
 import {closeScreen, openScreen, setScreenHost} from './screens';
 import {hostStore} from './store';
@@ -120,16 +120,6 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
   }
 }
 
-function galleryOptions(search: string): {set: GallerySet; themes: number} {
-  const query = new URLSearchParams(search);
-  const set = query.get('set');
-  const themes = Number(query.get('themes'));
-  return {
-    set: set === 'samples' || set === 'golden' ? set : 'all',
-    themes: Number.isInteger(themes) && themes >= 1 ? themes : 4,
-  };
-}
-
 function Tile({tile}: {tile: GalleryTile}) {
   const {job} = tile;
   return (
@@ -152,7 +142,9 @@ function Tile({tile}: {tile: GalleryTile}) {
           {tile.error}
         </div>
       )}
-      <figcaption>
+      {/* Labels such as samples.COMMENTS_WITH_ENTITY[14] break anywhere
+          rather than run into the next tile. */}
+      <figcaption style={{overflowWrap: 'anywhere'}}>
         <b>{job.screen}</b>
         <br />
         {job.record} · {job.theme ?? 'default colour'}
@@ -220,6 +212,14 @@ export function Gallery({onReady}: {onReady(): void}) {
           back to the dev host
         </a>
       </h1>
+      {options.problems.map(problem => (
+        <div
+          key={problem}
+          data-testid="gallery-warning"
+          style={{fontSize: 13, color: '#b06000'}}>
+          {problem}
+        </div>
+      ))}
       <div data-testid="gallery-status" style={{fontSize: 13, color: '#555'}}>
         {current !== null
           ? `drawing ${tiles.length + 1} of ${jobs.length}: ${current.id}`

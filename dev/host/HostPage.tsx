@@ -13,6 +13,7 @@ import {uploadedSize} from '../web/shims/capturedImages';
 import {themeColorOf, themeColorProblem} from '../../src/cards/recordChecks';
 import * as config from '../../src/config';
 import {SCREEN_PROPS, screenWidth} from './catalog';
+import {dataUrlBlob} from './dataUrl';
 import {Gallery, PAGE_STYLE} from './Gallery';
 import {emitProfileSave, hostOptions} from './install';
 import {RECORDS, sampleLabel, withSamples} from './records';
@@ -222,6 +223,54 @@ function Toasts({toasts}: {toasts: ToastRecord[]}) {
   );
 }
 
+/**
+ * Points a link to a data: URL at a blob: URL of its bytes as it is about to
+ * be followed (top-level data: URLs open blank tabs). Made only then: a
+ * decode per image handed over would hold up the page that draws them.
+ */
+function openAsBlob(event: React.SyntheticEvent<HTMLAnchorElement>): void {
+  const link = event.currentTarget;
+  const blob = link.href.startsWith('data:') ? dataUrlBlob(link.href) : null;
+  if (blob !== null) {
+    link.href = URL.createObjectURL(blob);
+  }
+}
+
+function HandedImage({image, screen}: {image: ImageRecord; screen: string}) {
+  return (
+    <figure style={{margin: 0, width: 120, fontSize: 11}}>
+      <a
+        href={image.uri}
+        target="_blank"
+        rel="noreferrer"
+        data-testid="handed-image-link"
+        onMouseDown={openAsBlob}
+        onKeyDown={openAsBlob}>
+        {uploadedSize(image.uri) === null ? (
+          <img
+            src={image.uri}
+            alt={`image ${image.index}`}
+            style={{width: 120, border: '1px solid #ccc'}}
+          />
+        ) : (
+          // Posted out of a render pool's page: a thumbnail would fetch
+          // every image back.
+          `image ${image.index}`
+        )}
+      </a>
+      <figcaption>
+        #{image.index} at {image.at.toFixed(0)} ms
+        <br />
+        {image.width} × {image.height} px, {(image.bytes / 1024).toFixed(0)} KiB
+        <br />
+        <a href={image.uri} download={`${screen}-${image.index}.png`}>
+          download PNG
+        </a>
+      </figcaption>
+    </figure>
+  );
+}
+
 function ImageList({images, screen}: {images: ImageRecord[]; screen: string}) {
   if (images.length === 0) {
     return <div style={small}>No image handed over yet.</div>;
@@ -229,66 +278,54 @@ function ImageList({images, screen}: {images: ImageRecord[]; screen: string}) {
   return (
     <div style={{display: 'flex', flexWrap: 'wrap', gap: 8}}>
       {images.map(image => (
-        <figure key={image.index} style={{margin: 0, width: 120, fontSize: 11}}>
-          <a href={image.uri} target="_blank" rel="noreferrer">
-            {uploadedSize(image.uri) === null ? (
-              <img
-                src={image.uri}
-                alt={`image ${image.index}`}
-                style={{width: 120, border: '1px solid #ccc'}}
-              />
-            ) : (
-              // Posted out of a render pool's page: a thumbnail would fetch
-              // every image back.
-              `image ${image.index}`
-            )}
-          </a>
-          <figcaption>
-            #{image.index} at {image.at.toFixed(0)} ms
-            <br />
-            {image.width} × {image.height} px, {(image.bytes / 1024).toFixed(0)}{' '}
-            KiB
-            <br />
-            <a href={image.uri} download={`${screen}-${image.index}.png`}>
-              download PNG
-            </a>
-          </figcaption>
-        </figure>
+        <HandedImage key={image.index} image={image} screen={screen} />
       ))}
     </div>
   );
 }
 
+interface FrameFit {
+  /** How far the capture region reaches above and left of the screen. */
+  top: number;
+  left: number;
+  /** Where the region ends below the screen's top. */
+  bottom: number;
+}
+
 /**
- * Room to leave above and left of the screen frame: as far as the open
- * card's capture region reaches out of it (at least 0, plus a margin).
+ * Where the open card's capture region lies against the screen's own
+ * frame: the screen is drawn as much lower and further right as the region
+ * reaches above and left of it, so the card sits in the frame on the page.
  */
-function useCaptureRoom(
+function useCaptureFit(
   frame: React.RefObject<HTMLDivElement | null>,
   isProfile: boolean,
   /** Changes whenever the open screen may have moved its region. */
   snapshot: unknown,
-): {top: number; left: number} {
-  const [room, setRoom] = useState({top: 0, left: 0});
+): FrameFit {
+  const [fit, setFit] = useState<FrameFit>({top: 0, left: 0, bottom: 0});
   // After every change of the host's state: the region's offset from the
   // frame does not depend on where the frame is, so this settles at once.
   useLayoutEffect(() => {
     const element = frame.current;
     const region = element?.querySelector('[data-testid="capture-region"]');
-    let top = 0;
-    let left = 0;
+    const next = {top: 0, left: 0, bottom: 0};
     if (element && region && !isProfile) {
       const outer = element.getBoundingClientRect();
       const inner = region.getBoundingClientRect();
-      top = outer.top > inner.top ? Math.ceil(outer.top - inner.top) + 8 : 0;
-      left =
-        outer.left > inner.left ? Math.ceil(outer.left - inner.left) + 8 : 0;
+      next.top = Math.max(0, Math.round(outer.top - inner.top));
+      next.left = Math.max(0, Math.round(outer.left - inner.left));
+      next.bottom = Math.ceil(inner.bottom - outer.top);
     }
-    if (top !== room.top || left !== room.left) {
-      setRoom({top, left});
+    if (
+      next.top !== fit.top ||
+      next.left !== fit.left ||
+      next.bottom !== fit.bottom
+    ) {
+      setFit(next);
     }
-  }, [frame, isProfile, snapshot, room.top, room.left]);
-  return room;
+  }, [frame, isProfile, snapshot, fit.top, fit.left, fit.bottom]);
+  return fit;
 }
 
 function HostPage({onReady}: {onReady(): void}) {
@@ -336,7 +373,7 @@ function HostPage({onReady}: {onReady(): void}) {
   const shown = host.screen;
   const width = screenWidth(shown?.name ?? screen);
   const isProfile = (shown?.name ?? screen) === 'RNProfileEdit';
-  const room = useCaptureRoom(screenHost, isProfile, host);
+  const fit = useCaptureFit(screenHost, isProfile, host);
 
   return (
     <div style={{...PAGE_STYLE, display: 'flex', gap: 16}}>
@@ -495,21 +532,32 @@ function HostPage({onReady}: {onReady(): void}) {
             ? `${shown.name} #${shown.instance}, ${width} wide`
             : 'Open a screen to see it here at its real size.'}
         </div>
-        {/* Room above and to the left for a capture region drawn at a
-            negative offset from its frame, so all of it is on the page. */}
-        <div style={{paddingTop: room.top, paddingLeft: room.left}}>
+        {/* The frame clips what a card draws past its sides (the
+            collection's watermark reaches far beyond them), as the phone's
+            screen would; a region drawn above or left of the screen is
+            shifted in, and the frame grows to hold a tall one. */}
+        <div
+          data-testid="screen-frame"
+          style={{
+            width,
+            height: isProfile ? 844 : Math.max(1000, fit.top + fit.bottom),
+            background: '#fff',
+            outline: '1px dashed #bbb',
+            overflowX: isProfile ? 'hidden' : 'clip',
+            overflowY: isProfile ? 'hidden' : 'visible',
+            position: 'relative',
+          }}>
           <div
             ref={screenHost}
-            data-testid="screen-frame"
             style={{
               width,
-              height: isProfile ? 844 : 1000,
-              background: '#fff',
-              outline: '1px dashed #bbb',
+              height: isProfile ? '100%' : 1000,
               display: 'flex',
               flexDirection: 'column',
               overflow: isProfile ? 'hidden' : 'visible',
               position: 'relative',
+              top: fit.top,
+              left: fit.left,
             }}
           />
         </div>

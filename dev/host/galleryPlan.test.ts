@@ -1,7 +1,7 @@
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
 import {catalog} from './catalog';
-import {galleryJobs} from './galleryPlan';
+import {galleryJobs, galleryOptions} from './galleryPlan';
 
 const records = catalog({
   samples: samples as unknown as Record<string, unknown>,
@@ -48,5 +48,50 @@ describe('galleryJobs', () => {
     const label = comment?.record ?? '';
     const index = Number(/\[(\d+)\]/.exec(label)?.[1]);
     expect(samples.COMMENTS_WITH_ENTITY[index].text.length).toBe(longest);
+  });
+});
+
+describe('galleryOptions', () => {
+  it.each([
+    ['?gallery', {set: 'all', themes: 4, problems: []}],
+    [
+      '?gallery&set=samples&themes=2',
+      {set: 'samples', themes: 2, problems: []},
+    ],
+    [
+      '?gallery&set=golden&getUserLatency=20',
+      {set: 'golden', themes: 4, problems: []},
+    ],
+    [
+      '?gallery&sets=samples',
+      {
+        set: 'all',
+        themes: 4,
+        problems: [
+          'unknown parameter "sets" (the gallery reads set and themes)',
+        ],
+      },
+    ],
+    [
+      '?gallery&set=bogus&themes=9',
+      {
+        set: 'all',
+        themes: 4,
+        problems: [
+          'set "bogus" is not one of all, samples, golden; showing all',
+          'themes "9" is not a whole number from 1 to 4; showing 4',
+        ],
+      },
+    ],
+    [
+      '?gallery&themes=1.5',
+      {
+        set: 'all',
+        themes: 4,
+        problems: ['themes "1.5" is not a whole number from 1 to 4; showing 4'],
+      },
+    ],
+  ])('reads %s', (search, options) => {
+    expect(galleryOptions(search)).toEqual(options);
   });
 });

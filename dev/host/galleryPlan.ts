@@ -111,3 +111,51 @@ export function galleryJobs(
       .flatMap(entry => colours.map(theme => job(screen, entry.label, theme))),
   );
 }
+
+export interface GalleryOptions {
+  set: GallerySet;
+  themes: number;
+  /** What in the address was not understood, and what is shown instead. */
+  problems: string[];
+}
+
+const SETS: readonly GallerySet[] = ['all', 'samples', 'golden'];
+/** The page's own parameters, which the gallery page may carry too. */
+const PAGE_PARAMETERS = ['gallery', 'set', 'themes', 'getUserLatency'];
+
+/** The gallery's choices from its address (`?gallery&set=…&themes=…`). */
+export function galleryOptions(search: string): GalleryOptions {
+  const query = new URLSearchParams(search);
+  const problems: string[] = [];
+  for (const name of new Set(query.keys())) {
+    if (!PAGE_PARAMETERS.includes(name)) {
+      problems.push(
+        `unknown parameter "${name}" (the gallery reads set and themes)`,
+      );
+    }
+  }
+  let set: GallerySet = 'all';
+  const asked = query.get('set');
+  if (asked !== null) {
+    if ((SETS as readonly string[]).includes(asked)) {
+      set = asked as GallerySet;
+    } else {
+      problems.push(
+        `set "${asked}" is not one of ${SETS.join(', ')}; showing all`,
+      );
+    }
+  }
+  let themes = GALLERY_THEMES.length;
+  const count = query.get('themes');
+  if (count !== null) {
+    const n = Number(count);
+    if (/^\d+$/.test(count) && n >= 1 && n <= GALLERY_THEMES.length) {
+      themes = n;
+    } else {
+      problems.push(
+        `themes "${count}" is not a whole number from 1 to ${GALLERY_THEMES.length}; showing ${GALLERY_THEMES.length}`,
+      );
+    }
+  }
+  return {set, themes, problems};
+}

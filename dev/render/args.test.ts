@@ -1,4 +1,10 @@
-import {UsageError, parseArgs, parseJobLines, propsFromRecord} from './args';
+import {
+  HelpWanted,
+  UsageError,
+  parseArgs,
+  parseJobLines,
+  propsFromRecord,
+} from './args';
 
 const files: Record<string, string> = {
   'episode.json': '{"eid": "e1", "title": "T"}',
@@ -132,6 +138,16 @@ describe('one card', () => {
       '--scale must be a positive number of at most 4',
     ],
     ['--name RNShareCard --out x.png --colour red', 'unknown option --colour'],
+    ['--bogus', 'unknown option --bogus'],
+    ['--name RNShareCard --bogus --out x.png', 'unknown option --bogus'],
+    [
+      '--name RNShareCardEpisode --sample EPISODE --out x.jpg',
+      '--out "x.jpg" does not end in .png',
+    ],
+    [
+      '--name RNShareCardEpisode --sample EPISODE --out out/card',
+      '--out "out/card" does not end in .png',
+    ],
     ['--name RNShareCard --out', '--out needs a value'],
     [
       '--name RNShareCard --props [1] --out x.png',
@@ -155,6 +171,22 @@ describe('one card', () => {
     expect(() => parse(line)).toThrow(UsageError);
     expect(() => parse(line)).toThrow(message);
   });
+});
+
+it.each([
+  '--help',
+  '--name RNShareCard --help',
+  '--bogus --help',
+  '--out --help',
+])('answers %s with the usage, not an error', line => {
+  expect(() => parse(line)).toThrow(HelpWanted);
+});
+
+it.each(['x.png', 'X.PNG', 'out/a.b.png'])('takes --out %s', out => {
+  expect(
+    parse(`--name RNShareCardEpisode --sample EPISODE --out ${out}`).jobs[0]
+      .out,
+  ).toBe(out);
 });
 
 describe('a batch', () => {
@@ -185,6 +217,7 @@ describe('a batch', () => {
     ['sub/../../x.png', 'leads outside the output folder'],
     ['sub/..', 'names a folder'],
     ['', '"out" must be a file name'],
+    ['card.jpg', '"card.jpg" does not end in .png'],
   ])('refuses the output %p with its line number', (out, message) => {
     expect(() =>
       parseJobLines(lines(episode('ok.png'), episode(out)), 'jobs'),

@@ -73,6 +73,21 @@ export interface CliPlan {
 
 export class UsageError extends Error {}
 
+/** Raised for --help: the usage text is the answer, and no error. */
+export class HelpWanted extends Error {}
+
+/** How a usage error ends: one line pointing at the full text. */
+export const USAGE_HINT = 'npm run render -- --help lists the options';
+
+/** The command writes PNG files only; another name would be a lie. */
+function pngProblem(out: string): string | null {
+  return /\.png$/i.test(out)
+    ? null
+    : `${JSON.stringify(
+        out,
+      )} does not end in .png; the cards are written as PNG files`;
+}
+
 type ReadFile = (path: string) => string;
 
 function parseJson(text: string, what: string): unknown {
@@ -169,7 +184,7 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
       );
     }
     if (job.out !== undefined) {
-      const problem = outProblem(job.out);
+      const problem = outProblem(job.out) ?? pngProblem(job.out as string);
       if (problem !== null) {
         throw new UsageError(`${where}: ${problem}`);
       }
@@ -194,10 +209,26 @@ export function parseArgs(
   readFile: ReadFile,
 ): CliPlan {
   const flags = new Map<string, string | true>();
+  const known = [
+    ...SINGLE_CARD_FLAGS,
+    ...SWITCHES,
+    '--batch',
+    '--out-dir',
+    '--page',
+    '--timeout',
+    '--scale',
+    '--jobs',
+  ];
+  if (argv.includes('--help')) {
+    throw new HelpWanted();
+  }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (!flag.startsWith('--')) {
       throw new UsageError(`unexpected argument "${flag}"`);
+    }
+    if (!known.includes(flag)) {
+      throw new UsageError(`unknown option ${flag}`);
     }
     if (SWITCHES.includes(flag)) {
       flags.set(flag, true);
@@ -209,24 +240,6 @@ export function parseArgs(
     }
     flags.set(flag, value);
     i++;
-  }
-  const known = [
-    ...SINGLE_CARD_FLAGS,
-    ...SWITCHES,
-    '--batch',
-    '--out-dir',
-    '--page',
-    '--timeout',
-    '--scale',
-    '--jobs',
-  ];
-  for (const flag of flags.keys()) {
-    if (!known.includes(flag)) {
-      throw new UsageError(`unknown option ${flag}`);
-    }
-  }
-  if (flags.has('--help')) {
-    throw new UsageError('');
   }
   const text = (flag: string) => {
     const value = flags.get(flag);
@@ -334,6 +347,10 @@ export function parseArgs(
   }
   if (/[\\/]$/.test(out) || ['', '.', '..'].includes(basename(out))) {
     throw new UsageError(`--out ${out} names a folder; give FILE.png`);
+  }
+  const notPng = pngProblem(out);
+  if (notPng !== null) {
+    throw new UsageError(`--out ${notPng}`);
   }
   const checked = parseJob({name, props});
   if (!checked.ok) {

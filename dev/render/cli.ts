@@ -1,7 +1,14 @@
 /** `npm run render`: share cards to PNG files (see args.ts for the options). */
 import {existsSync, mkdirSync, readFileSync, statSync} from 'node:fs';
 import {isAbsolute, relative, resolve} from 'node:path';
-import {USAGE, UsageError, parseArgs, type CliPlan} from './args';
+import {
+  HelpWanted,
+  USAGE,
+  USAGE_HINT,
+  UsageError,
+  parseArgs,
+  type CliPlan,
+} from './args';
 import {ContextPool, DEFAULT_JOBS, STOP_GRACE_MS} from './pool';
 import {jobRanges, runBatch, type JobOutcome} from './queue';
 
@@ -80,11 +87,16 @@ async function main(): Promise<number> {
     plan = parseArgs(process.argv.slice(2), path => readFileSync(path, 'utf8'));
     prepareOutputs(plan);
   } catch (error) {
+    if (error instanceof HelpWanted) {
+      process.stdout.write(`${USAGE}\n`);
+      return EXIT.ok;
+    }
     if (error instanceof UsageError) {
-      if (error.message) {
-        process.stderr.write(`${error.message}\n`);
-      }
-      process.stderr.write(`${USAGE}\n`);
+      process.stderr.write(
+        process.argv.length > 2
+          ? `${error.message}\n(${USAGE_HINT})\n`
+          : `${USAGE}\n`,
+      );
       return EXIT.usage;
     }
     throw error;
@@ -141,19 +153,20 @@ async function main(): Promise<number> {
           ((lost !== null && outcome.error === lost) ||
             (stoppedBy !== null && outcome.kind === 'cancelled'));
         if (cutOff) {
+          // Never started or cut short: the summary names these once.
           notDone.push(outcome.index + 1);
-        } else {
-          if (outcome.ok) {
-            rendered += 1;
-            cardTimes.push(outcome.ms);
-          } else {
-            failed += 1;
-          }
-          if (tty) {
-            process.stderr.write('\r\x1b[K');
-          }
-          process.stdout.write(`${describe(outcome)}\n`);
+          return;
         }
+        if (outcome.ok) {
+          rendered += 1;
+          cardTimes.push(outcome.ms);
+        } else {
+          failed += 1;
+        }
+        if (tty) {
+          process.stderr.write('\r\x1b[K');
+        }
+        process.stdout.write(`${describe(outcome)}\n`);
         const line = `${bar(done, total)} ${outcome.job.name} ${
           outcome.ok ? `${(outcome.ms / 1000).toFixed(2)} s` : 'failed'
         }`;

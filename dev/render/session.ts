@@ -8,6 +8,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {FREE_PORTS, startServices} from '../services';
 import type {CardImages} from '../services/ogTags';
+import {portInUseAdvice} from './portAdvice';
 import {buildPage, settingsFrom, type Settings} from '../web/config';
 import {serveDirectory} from '../web/staticServer';
 
@@ -70,11 +71,7 @@ export async function startSession(
   } catch (error) {
     const code = (error as NodeJS.ErrnoException)?.code;
     if (code === 'EADDRINUSE') {
-      throw new Error(
-        `a stand-in service port is in use (${(error as Error).message}). ` +
-          'Pass --free-ports to start the services on free ports; or, if `npm start` ' +
-          'is running, pass --page http://127.0.0.1:7300/ to render with its page.',
-      );
+      throw new Error(portInUseAdvice((error as Error).message, free));
     }
     throw error;
   }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import {DEFAULT_JOBS} from '../render/pool';
-import {UsageError, defaultWorkers, parseServeArgs} from './args';
+import {HelpWanted, UsageError, defaultWorkers, parseServeArgs} from './args';
 
 describe('parseServeArgs', () => {
   it('has defaults a person can start with', () => {
@@ -63,4 +63,11 @@ describe('parseServeArgs', () => {
     expect(() => parseServeArgs(args)).toThrow(UsageError);
     expect(() => parseServeArgs(args)).toThrow(message);
   });
+
+  it.each([[['--help']], [['--jobs', '2', '--help']], [['--bogus', '--help']]])(
+    'answers %j with the usage, not an error',
+    args => {
+      expect(() => parseServeArgs(args)).toThrow(HelpWanted);
+    },
+  );
 });

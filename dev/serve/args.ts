@@ -18,9 +18,16 @@ export const USAGE = `usage: npm run serve -- [options]
   --scale N         device pixel ratio (default 2)
   --page URL        drive a page that is already served (e.g. npm start's) and start no services
   --free-ports      start the stand-in services on free ports
+  --help            this text
 The signing key is ORVANE_RENDER_KEY; without it a random key is made for this run.`;
 
 export class UsageError extends Error {}
+
+/** Raised for --help: the usage text is the answer, and no error. */
+export class HelpWanted extends Error {}
+
+/** How a usage error ends: one line pointing at the full text. */
+export const USAGE_HINT = 'npm run serve -- --help lists the options';
 
 export interface ServePlan {
   port: number;
@@ -104,10 +111,17 @@ export function parseServeArgs(args: readonly string[]): ServePlan {
         scale: {type: 'string'},
         page: {type: 'string'},
         'free-ports': {type: 'boolean'},
+        help: {type: 'boolean'},
       },
     }));
   } catch (error) {
+    if (args.includes('--help')) {
+      throw new HelpWanted();
+    }
     throw new UsageError((error as Error).message);
+  }
+  if (values.help) {
+    throw new HelpWanted();
   }
   const page = url(values.page, '--page');
   if (page !== undefined && values['free-ports']) {

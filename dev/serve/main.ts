@@ -2,7 +2,13 @@
  * `npm run serve`: the render service until SIGTERM or Ctrl-C, which drain
  * it (new jobs get 503, running ones finish) and exit 0.
  */
-import {USAGE, UsageError, parseServeArgs} from './args';
+import {
+  HelpWanted,
+  USAGE,
+  USAGE_HINT,
+  UsageError,
+  parseServeArgs,
+} from './args';
 import {KEY_VARIABLE, keyFrom} from './signing';
 import {exampleUrl, startRenderService} from './start';
 
@@ -11,8 +17,12 @@ async function main(): Promise<void> {
   try {
     plan = parseServeArgs(process.argv.slice(2));
   } catch (error) {
+    if (error instanceof HelpWanted) {
+      process.stdout.write(`${USAGE}\n`);
+      process.exit(0);
+    }
     if (error instanceof UsageError) {
-      process.stderr.write(`${error.message}\n${USAGE}\n`);
+      process.stderr.write(`${error.message}\n(${USAGE_HINT})\n`);
       process.exit(2);
     }
     throw error;

@@ -7,7 +7,17 @@ import {
   collectDefaultMetrics,
 } from 'prom-client';
 
-export type JobOutcome = 'ok' | 'refused' | 'timeout' | 'failed' | 'cancelled';
+export const JOB_OUTCOMES = [
+  'ok',
+  'refused',
+  'timeout',
+  'failed',
+  'cancelled',
+] as const;
+export type JobOutcome = (typeof JOB_OUTCOMES)[number];
+
+/** Why a job is turned away before it is drawn. */
+export const REJECT_REASONS = ['queue_full'] as const;
 
 export interface ServiceMetrics {
   registry: Registry;
@@ -17,6 +27,21 @@ export interface ServiceMetrics {
   cacheMisses: Counter;
   coalesced: Counter;
   rejected: Counter<'reason'>;
+}
+
+/**
+ * Every labelled series from the start, at 0: a series that appears only
+ * at its first event makes rate() and alerts on it miss that event.
+ */
+function zeroed(metrics: ServiceMetrics): ServiceMetrics {
+  for (const outcome of JOB_OUTCOMES) {
+    metrics.jobs.inc({outcome}, 0);
+    metrics.renderSeconds.zero({outcome});
+  }
+  for (const reason of REJECT_REASONS) {
+    metrics.rejected.inc({reason}, 0);
+  }
+  return metrics;
 }
 
 export function createMetrics(sources: {
@@ -62,7 +87,7 @@ export function createMetrics(sources: {
     'Cards in the cache',
     sources.cacheEntries,
   );
-  return {
+  return zeroed({
     registry,
     jobs: new Counter({
       name: 'orvane_render_jobs_total',
@@ -98,5 +123,5 @@ export function createMetrics(sources: {
       labelNames: ['reason'],
       registers: [registry],
     }),
-  };
+  });
 }

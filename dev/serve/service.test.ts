@@ -187,6 +187,9 @@ describe('signed GET', () => {
       expect(await res.text()).toBe('');
     }
     expect(pool.calls).toHaveLength(0);
+    // Each is a card answered without drawing, as the fronts count theirs.
+    const metrics = await (await get('/metrics')).text();
+    expect(metrics).toMatch(/^orvane_render_cache_hits_total 3$/m);
     const other = await get(path, {'If-None-Match': '"other"'});
     expect(other.status).toBe(200);
   });

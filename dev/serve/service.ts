@@ -104,6 +104,7 @@ export function createRenderService(options: ServiceOptions): RenderService {
     const etag = etagOf(check.key);
     const conditional = req.method === 'GET' || req.method === 'HEAD';
     if (conditional && matchesEtag(req.headers['if-none-match'], etag)) {
+      renderer.metrics.cacheHits.inc();
       return r => {
         r.writeHead(304, {ETag: etag, 'Cache-Control': cacheControl});
         r.end();

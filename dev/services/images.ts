@@ -1,5 +1,6 @@
 import {createHash} from 'node:crypto';
 import type {ServerResponse} from 'node:http';
+import {noneMatchHits} from './etag';
 import {type Handler, HttpError, splitTarget} from './http';
 import {SampleCache, sampleSize, splitSuffix} from './pictures';
 import {UploadStore, decodeKey, mimeTypeOfKey} from './storage';
@@ -18,7 +19,7 @@ function sendPicture(
     'Cache-Control': 'public, max-age=31536000, immutable',
     ETag: etag,
   };
-  if (ifNoneMatch === etag) {
+  if (noneMatchHits(ifNoneMatch, etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

@@ -1,7 +1,7 @@
 import {createHash} from 'node:crypto';
 import {validateHeaderValue} from 'node:http';
 import {type Handler, HttpError, sendJson, sendText, splitTarget} from './http';
-import {type CardImages, ogTags} from './ogTags';
+import {type CardImages, itemPages, ogTags} from './ogTags';
 
 const MAX_URL_LENGTH = 4096;
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -192,7 +192,7 @@ function decodeSegment(segment: string): string {
 export function siteHandler(
   cardImages: () => CardImages | undefined = () => undefined,
 ): Handler {
-  return (req, res) => {
+  return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpError(405, {error: 'method not allowed'});
     }
@@ -202,18 +202,25 @@ export function siteHandler(
       'Content-Security-Policy':
         "default-src 'none'; style-src 'unsafe-inline'",
     };
+    if (path === '/') {
+      sendText(res, 200, frontPage(), 'text/html; charset=utf-8', headers);
+      return;
+    }
     if (!page) {
       sendText(res, 404, notFoundPage(), 'text/html; charset=utf-8', headers);
       return;
     }
     const id = decodeSegment(page.pattern.exec(path)?.[1] ?? '');
     const commentId = page.kind === 'episode' ? query.get('commentId') : null;
-    const og = ogTags(
-      {kind: page.kind, id, commentId},
+    const url = `http://${req.headers.host}${path}${
+      commentId === null ? '' : `?commentId=${encodeURIComponent(commentId)}`
+    }`;
+    const og = await ogTags(
+      {kind: page.kind, id, commentId, url},
       cardImages(),
       escapeHtml,
     );
-    if (og.image) {
+    if (og?.image) {
       headers['Content-Security-Policy'] += `; img-src ${
         new URL(og.image).origin
       }`;
@@ -239,16 +246,30 @@ export function siteHandler(
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${page.title} ${escapeHtml(id)}</title>
-${og.meta}
+<title>${
+      og ? `${escapeHtml(og.title)} · ${page.title}` : `${page.title}不存在`
+    }</title>
+${og?.meta ?? ''}
 <style>body{font:16px/1.5 sans-serif;margin:2em}dt{color:#666}dd{margin:0 0 .6em;word-break:break-all}</style>
 </head><body><main data-kind="${page.kind}"${data}>
 <h1>${page.title}</h1><dl>${rows}</dl>${
-      og.image ? `<img src="${escapeHtml(og.image)}" alt="" width="412">` : ''
+      og?.image ? `<img src="${escapeHtml(og.image)}" alt="" width="412">` : ''
     }</main></body></html>
 `;
-    sendText(res, 200, html, 'text/html; charset=utf-8', headers);
+    // An unknown item still shows who shared it, as a 404.
+    sendText(res, og ? 200 : 404, html, 'text/html; charset=utf-8', headers);
   };
+}
+
+/** The site's front page: a link to every item page it knows. */
+function frontPage(): string {
+  const items = itemPages()
+    .map(
+      ({path, title}) =>
+        `<li><a href="${escapeHtml(path)}">${escapeHtml(title)}</a></li>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orvane 站点</title></head><body><h1>Orvane 站点</h1><ul>${items}</ul></body></html>\n`;
 }
 
 function notFoundPage(): string {

@@ -31,6 +31,40 @@ describe('parseMultipart', () => {
     expect(parts[1].data.equals(bytes)).toBe(true);
   });
 
+  const part = (headers: string, data: Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--b\r\n${headers}\r\n\r\n`),
+      data,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452ff00e9', 'hex');
+  it.each([
+    [
+      'a picture part without a filename',
+      'Content-Disposition: form-data; name="file"\r\nContent-Type: image/png',
+      png,
+      png,
+    ],
+    [
+      'a text field in UTF-8',
+      'Content-Disposition: form-data; name="t"\r\nContent-Type: text/plain; charset=utf-8',
+      Buffer.from('照片'),
+      Buffer.from('照片'),
+    ],
+    [
+      'a text field without a charset',
+      'Content-Disposition: form-data; name="t"',
+      Buffer.from('abc'),
+      Buffer.from('abc'),
+    ],
+  ])('keeps the bytes of %s', async (_, headers, sent, kept) => {
+    const parts = await parseMultipart(part(headers, sent), {
+      'content-type': 'multipart/form-data; boundary=b',
+    });
+    expect(parts).toHaveLength(1);
+    expect(parts[0].data.equals(kept)).toBe(true);
+  });
+
   it.each([
     ['multipart/form-data; boundary="a b"', true],
     ['multipart/form-data;boundary=xyz', true],

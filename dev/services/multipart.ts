@@ -25,6 +25,17 @@ export function isFormData(contentType: string | undefined): boolean {
   );
 }
 
+/**
+ * The bytes of a field: as sent when busboy read them as latin1 (no charset
+ * given), else the text of the charset the part declared, as UTF-8.
+ */
+function fieldBytes(value: string): Buffer {
+  // eslint-disable-next-line no-control-regex
+  return /^[\u0000-\u00ff]*$/.test(value)
+    ? Buffer.from(value, 'latin1')
+    : Buffer.from(value, 'utf8');
+}
+
 /** Splits a multipart/form-data body into its parts, fields and files alike. */
 export function parseMultipart(
   body: Buffer,
@@ -37,6 +48,10 @@ export function parseMultipart(
       parser = busboy({
         headers,
         defParamCharset: 'utf8',
+        // A part without a filename is a field to busboy, decoded as text;
+        // read as latin1 its bytes come back exactly (a picture sent so,
+        // as React Native sends a file part without a name, stays a picture).
+        defCharset: 'latin1',
         limits: {parts: limits.parts, fieldSize: body.length + 1},
       });
     } catch (error) {
@@ -56,7 +71,7 @@ export function parseMultipart(
       parts.push({
         name,
         ...(info.mimeType !== 'text/plain' && {contentType: info.mimeType}),
-        data: Buffer.from(value, 'utf8'),
+        data: fieldBytes(value),
       });
     });
     parser.on('file', (name, stream, info) => {

@@ -1,24 +1,51 @@
 /** @jest-environment node */
+import {createServer, type Server} from 'node:http';
+import type {AddressInfo} from 'node:net';
+import ogs from 'open-graph-scraper';
+import {PNG} from 'pngjs';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../../src/model/samples';
 import {decodeJob, verify} from '../serve/signing';
 import {FREE_PORTS, type RunningServices, startServices} from './index';
+import {escapeHtml} from './links';
+import {ogTags, shorten} from './ogTags';
 
 const KEY = 'site-test-key-42';
-const RENDER = 'http://127.0.0.1:7999';
+/** A render service stand-in: every card is a PNG of this size. */
+const CARD = {width: 824, height: 1382};
+let RENDER: string;
+let render: Server;
+let cardsAsked: string[] = [];
 let images: {origin: string; key: string} | undefined;
 let services: RunningServices;
 
 beforeAll(async () => {
+  const png = PNG.sync.write(new PNG(CARD));
+  render = createServer((req, res) => {
+    cardsAsked.push(req.url ?? '');
+    res.writeHead(200, {'Content-Type': 'image/png'}).end(png);
+  });
+  await new Promise<void>(done => render.listen(0, '127.0.0.1', done));
+  RENDER = `http://127.0.0.1:${(render.address() as AddressInfo).port}`;
   services = await startServices({
     ports: FREE_PORTS,
     quiet: true,
     cardImages: () => images,
   });
 });
-afterAll(() => services.close());
+afterAll(async () => {
+  await services.close();
+  await new Promise(done => render.close(done));
+});
 beforeEach(() => {
   images = {origin: RENDER, key: KEY};
+  cardsAsked = [];
 });
+
+/** What a link-preview client reads from a page. */
+async function preview(html: string) {
+  const {result} = await ogs({html});
+  return result;
+}
 
 async function page(path: string) {
   const res = await fetch(`${services.origins.site}${path}`);
@@ -68,6 +95,21 @@ describe('site item pages', () => {
     async (_kind, path, title, job) => {
       const {res, html, meta} = await page(path);
       expect(res.status).toBe(200);
+      const read = await preview(html);
+      expect(read).toMatchObject({
+        ogTitle: title,
+        ogUrl: `${services.origins.site}${path.replace(/[?&]s=[^&]*/, '')}`,
+        twitterCard: 'summary_large_image',
+        ogImage: [
+          {
+            url: meta['og:image'],
+            type: 'image/png',
+            width: String(CARD.width),
+            height: String(CARD.height),
+          },
+        ],
+      });
+      expect(html).toContain(`<title>${title} · `);
       expect(meta['og:title']).toBe(title);
       expect(meta['og:description']?.length).toBeGreaterThan(10);
       expect(meta['og:description']?.length).toBeLessThanOrEqual(160);
@@ -95,13 +137,86 @@ describe('site item pages', () => {
     expect(res.headers.get('content-security-policy')).not.toContain('img-src');
   });
 
+  it('asks the render service for a card’s size once', async () => {
+    images = {origin: RENDER, key: 'another-key'};
+    await page(`/podcast/${PODCAST.pid}`);
+    await page(`/podcast/${PODCAST.pid}?s=x`);
+    expect(cardsAsked).toHaveLength(1);
+  });
+
+  it('leaves the size out when the render service gives no card', async () => {
+    images = {origin: 'http://127.0.0.1:9', key: KEY};
+    const {res, html} = await page(`/episode/${EPISODE.eid}`);
+    expect(res.status).toBe(200);
+    const read = await preview(html);
+    expect(read.ogImage?.[0]).toEqual({
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:9\/v1\/card\//),
+      type: 'image/png',
+      alt: EPISODE.title,
+    });
+  });
+
   it.each([
     ['an unknown episode', '/episode/nope'],
     ['an unknown comment', `/episode/${EPISODE.eid}?commentId=nope`],
     ['an unknown collection', '/collection/podcast/0'],
-  ])('has no og tags for %s', async (_what, path) => {
-    const {res, meta} = await page(path);
-    expect(res.status).toBe(200);
+  ])('answers 404 without og tags for %s', async (_what, path) => {
+    const {res, html, meta} = await page(path);
+    expect(res.status).toBe(404);
     expect(meta).toEqual({});
+    expect(html).not.toContain('twitter:card');
+  });
+
+  it('has a front page that links every item page it knows', async () => {
+    const {res, html} = await page('/');
+    expect(res.status).toBe(200);
+    const links = [...html.matchAll(/<a href="([^"]+)">/g)].map(m => m[1]);
+    expect(links).toEqual(
+      expect.arrayContaining([
+        `/podcast/${PODCAST.pid}`,
+        `/episode/${EPISODE.eid}`,
+        `/collection/podcast/${COLLECTION.id}`,
+      ]),
+    );
+    for (const link of links) {
+      expect((await page(link)).res.status).toBe(200);
+    }
+  });
+});
+
+describe('the description', () => {
+  const emoji = '😀';
+  it.each([
+    [
+      'an emoji across the cut',
+      `${'a'.repeat(158)}${emoji}${'b'.repeat(9)}`,
+      `${'a'.repeat(158)}…`,
+    ],
+    [
+      'an emoji just before the cut',
+      `${'a'.repeat(157)}${emoji}${'b'.repeat(9)}`,
+      `${'a'.repeat(157)}${emoji}…`,
+    ],
+    ['a short text', `a\n\n  ${emoji} b`, `a ${emoji} b`],
+  ])('keeps whole characters with %s', async (_what, text, cut) => {
+    expect(shorten(text)).toBe(cut);
+    const records = [
+      {
+        label: 'x.P',
+        kind: 'podcast' as const,
+        value: {...PODCAST, description: text},
+      },
+    ];
+    const found = await ogTags(
+      {kind: 'podcast', id: PODCAST.pid, url: 'http://site/p'},
+      undefined,
+      escapeHtml,
+      async () => undefined,
+      records,
+    );
+    const read = await preview(`<html><head>${found?.meta}</head></html>`);
+    expect(read.ogDescription).toBe(cut);
+    expect(read.ogDescription).not.toContain('\ufffd');
+    expect(read.twitterCard).toBe('summary');
   });
 });

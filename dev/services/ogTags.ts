@@ -1,9 +1,11 @@
 /**
- * Link-preview tags of the site's item pages: og:title, og:description and,
- * when the render service is known, og:image, a signed URL of that service
- * for the item's share card. Items are looked up among the ready-made
- * records, and the card job names them as {"$sample": label}, which keeps
- * the URL short.
+ * Link-preview tags of the site's item pages: og:title, og:description,
+ * og:url, twitter:card and, when the render service is known, og:image, a
+ * signed URL of that service for the item's share card, with the PNG's type
+ * and pixel size (asked of the service once per URL, since a card's height
+ * follows its record). Items are looked up among the ready-made records,
+ * and the card job names them as {"$sample": label}, which keeps the URL
+ * short.
  */
 import * as fixtures from '../../src/model/fixtures';
 import type {
@@ -13,7 +15,10 @@ import type {
   Podcast,
 } from '../../src/model/records';
 import * as samples from '../../src/model/samples';
+import {LRUCache} from 'lru-cache';
+import {cutText} from '../../src/util/cutText';
 import {catalog, type CatalogEntry} from '../host/catalog';
+import {pngSize} from '../host/pngSize';
 import {signedCardPath} from '../serve/signing';
 
 /** Where the render service answers and the key its URLs are signed with. */
@@ -37,15 +42,21 @@ export interface ItemPage {
   kind: string;
   id: string;
   commentId?: string | null;
+  /** The page's own address, without the sharer's `s` (og:url). */
+  url: string;
 }
 
-const RECORDS: CatalogEntry[] = catalog({
+export const RECORDS: CatalogEntry[] = catalog({
   samples: samples as unknown as Record<string, unknown>,
   fixtures: fixtures as unknown as Record<string, unknown>,
 });
 
-function find<T>(kind: CatalogEntry['kind'], matches: (record: T) => boolean) {
-  return RECORDS.find(
+function find<T>(
+  records: readonly CatalogEntry[],
+  kind: CatalogEntry['kind'],
+  matches: (record: T) => boolean,
+) {
+  return records.find(
     entry => entry.kind === kind && matches(entry.value as T),
   ) as (CatalogEntry & {value: T}) | undefined;
 }
@@ -61,9 +72,12 @@ interface Preview {
   job: {name: string; props: Record<string, unknown>};
 }
 
-function preview(page: ItemPage): Preview | undefined {
+function preview(
+  page: ItemPage,
+  records: readonly CatalogEntry[],
+): Preview | undefined {
   if (page.kind === 'podcast') {
-    const podcast = find<Podcast>('podcast', p => p.pid === page.id);
+    const podcast = find<Podcast>(records, 'podcast', p => p.pid === page.id);
     return (
       podcast && {
         title: podcast.value.title,
@@ -73,7 +87,11 @@ function preview(page: ItemPage): Preview | undefined {
     );
   }
   if (page.kind === 'collection') {
-    const collection = find<Collection>('collection', c => c.id === page.id);
+    const collection = find<Collection>(
+      records,
+      'collection',
+      c => c.id === page.id,
+    );
     return (
       collection && {
         title: collection.value.title,
@@ -88,12 +106,16 @@ function preview(page: ItemPage): Preview | undefined {
   if (page.kind !== 'episode') {
     return undefined;
   }
-  const episode = find<Episode>('episode', e => e.eid === page.id);
+  const episode = find<Episode>(records, 'episode', e => e.eid === page.id);
   if (episode === undefined) {
     return undefined;
   }
   if (page.commentId) {
-    const comment = find<Comment>('comment', c => c.id === page.commentId);
+    const comment = find<Comment>(
+      records,
+      'comment',
+      c => c.id === page.commentId,
+    );
     return (
       comment && {
         title: `${comment.value.author.nickname}：${episode.value.title}`,
@@ -112,34 +134,121 @@ function preview(page: ItemPage): Preview | undefined {
   };
 }
 
-function shorten(text: string, length = 160): string {
+/** Flattened and cut to `length` units, never inside a surrogate pair. */
+export function shorten(text: string, length = 160): string {
   const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > length ? `${flat.slice(0, length - 1)}…` : flat;
+  return cutText(flat, length - 1, '…');
 }
 
-/** The page's og tags (escaped) and the image URL, if the item is known. */
-export function ogTags(
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** Asks for a card and reads the size from its PNG header. */
+export type CardSizer = (url: string) => Promise<PixelSize | undefined>;
+
+const SIZE_TIMEOUT_MS = 30000;
+
+/** The sizes of cards already asked for, by URL (a URL names its content). */
+const sizes = new LRUCache<string, PixelSize>({max: 1000});
+
+export const cardSize: CardSizer = async url => {
+  const known = sizes.get(url);
+  if (known) {
+    return known;
+  }
+  try {
+    const res = await fetch(url, {
+      signal: AbortSignal.timeout(SIZE_TIMEOUT_MS),
+    });
+    const body = new Uint8Array(await res.arrayBuffer());
+    const size = res.ok ? pngSize(body) ?? undefined : undefined;
+    if (size) {
+      sizes.set(url, size);
+    }
+    return size;
+  } catch {
+    // No service, or it gave no card in time: the tags go without a size.
+    return undefined;
+  }
+};
+
+export interface OgPage {
+  /** The item's title, for the page's <title>. */
+  title: string;
+  /** The meta elements, escaped. */
+  meta: string;
+  image?: string;
+}
+
+/** The page's tags, or undefined when no such item is known. */
+export async function ogTags(
   page: ItemPage,
   images: CardImages | undefined,
   escape: (text: string) => string,
-): {meta: string; image?: string} {
-  const found = preview(page);
+  sizeOf: CardSizer = cardSize,
+  records: readonly CatalogEntry[] = RECORDS,
+): Promise<OgPage | undefined> {
+  const found = preview(page, records);
   if (found === undefined) {
-    return {meta: ''};
+    return undefined;
   }
   const image =
     images && `${images.origin}${signedCardPath(images.key, found.job)}`;
-  const tags: [string, string][] = [
-    ['og:type', 'website'],
-    ['og:title', found.title],
-    ['og:description', shorten(found.description)],
-    ...(image ? ([['og:image', image]] as [string, string][]) : []),
+  const size = image === undefined ? undefined : await sizeOf(image);
+  const tags: [string, string, string][] = [
+    ['property', 'og:type', 'website'],
+    ['property', 'og:url', page.url],
+    ['property', 'og:title', found.title],
+    ['property', 'og:description', shorten(found.description)],
+    ['name', 'twitter:card', image ? 'summary_large_image' : 'summary'],
   ];
+  if (image) {
+    tags.push(
+      ['property', 'og:image', image],
+      ['property', 'og:image:type', 'image/png'],
+      ['property', 'og:image:alt', found.title],
+    );
+  }
+  if (size) {
+    tags.push(
+      ['property', 'og:image:width', String(size.width)],
+      ['property', 'og:image:height', String(size.height)],
+    );
+  }
   const meta = tags
     .map(
-      ([property, content]) =>
-        `<meta property="${property}" content="${escape(content)}">`,
+      ([attribute, name, content]) =>
+        `<meta ${attribute}="${name}" content="${escape(content)}">`,
     )
     .join('\n');
-  return {meta, image};
+  return {title: found.title, meta, image};
+}
+
+/** Every item page the site knows, for its front page. */
+export function itemPages(
+  records: readonly CatalogEntry[] = RECORDS,
+): {path: string; title: string}[] {
+  const pages: {path: string; title: string}[] = [];
+  const seen = new Set<string>();
+  const add = (path: string, title: string) => {
+    if (!seen.has(path)) {
+      seen.add(path);
+      pages.push({path, title});
+    }
+  };
+  for (const {kind, value} of records) {
+    if (kind === 'podcast') {
+      const podcast = value as Podcast;
+      add(`/podcast/${podcast.pid}`, podcast.title);
+    } else if (kind === 'episode') {
+      const episode = value as Episode;
+      add(`/episode/${episode.eid}`, episode.title);
+    } else if (kind === 'collection') {
+      const collection = value as Collection;
+      add(`/collection/podcast/${collection.id}`, collection.title);
+    }
+  }
+  return pages;
 }

@@ -283,6 +283,40 @@ describe('provision and upload', () => {
     expect(response.status).toBe(415);
   });
 
+  it.each([
+    ['random bytes declared as PNG', 'image/png'],
+    ['random bytes declared as JPEG', 'image/jpeg'],
+  ])('refuses %s', async (_, type) => {
+    const noise = new Uint8Array(64 * 1024).map((_b, i) => (i * 7919) % 251);
+    const response = await uploadForm(await getToken(), noise, type);
+    expect(response.status).toBe(415);
+  });
+
+  it('stores the bytes of a picture part sent without a filename', async () => {
+    const png = PNG.sync.write(new PNG({width: 3, height: 2}));
+    const boundary = 'orvane-test-boundary';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${await getToken()}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await fetch(`${o.upload}/`, {
+      method: 'POST',
+      body,
+      headers: {
+        Origin: PAGE,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+    });
+    expect(response.status).toBe(200);
+    const {file} = await response.json();
+    expect(file).toMatchObject({fsize: png.length, mimeType: 'image/png'});
+    expect((await picture(file.key)).equals(png)).toBe(true);
+  });
+
   it("answers the dev page's preflight", async () => {
     const response = await fetch(`${o.upload}/`, {
       method: 'OPTIONS',
@@ -322,6 +356,22 @@ describe('images', () => {
     expect([a.width, a.height]).toEqual([100, 100]);
     expect(a.data.equals(again.data)).toBe(true);
     expect(a.data.equals(b.data)).toBe(false);
+  });
+
+  it.each([
+    ['its ETag', (tag: string) => tag, 304],
+    ['its weak ETag', (tag: string) => `W/${tag}`, 304],
+    ['a list holding it', (tag: string) => `"other", ${tag}`, 304],
+    ['any ETag', () => '*', 304],
+    ['another ETag', () => '"other"', 200],
+  ])('answers If-None-Match with %s: %i', async (_, header, status) => {
+    const path = `${o.images}/samples/a.png@small`;
+    const etag = (await fetch(path)).headers.get('etag') as string;
+    const again = await fetch(path, {
+      headers: {'If-None-Match': header(etag)},
+    });
+    expect(again.status).toBe(status);
+    expect((await again.arrayBuffer()).byteLength > 0).toBe(status === 200);
   });
 
   it('answers with CORS, and 404 for a missing picture', async () => {

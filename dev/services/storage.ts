@@ -76,6 +76,8 @@ export function contentHash(data: Buffer): string {
   );
 }
 
+const HEIF_BRANDS = ['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1'];
+
 /** The picture type that the bytes carry, from their signature. */
 export function sniffImageType(data: Buffer): string | undefined {
   if (data.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
@@ -92,6 +94,13 @@ export function sniffImageType(data: Buffer): string | undefined {
     data.subarray(8, 12).toString('latin1') === 'WEBP'
   ) {
     return 'image/webp';
+  }
+  // An ISO media file ("ftyp" box) of a HEIF brand.
+  if (
+    data.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    HEIF_BRANDS.includes(data.subarray(8, 12).toString('latin1'))
+  ) {
+    return 'image/heic';
   }
   return undefined;
 }

@@ -124,15 +124,9 @@ export function uploadHandler(tokens: TokenStore, store: UploadStore): Handler {
     if (file.data.length === 0) {
       throw new HttpError(400, {error: 'empty file'});
     }
-    // Like the real storage, trust the bytes before the declared type.
-    const declared = (file.contentType ?? '')
-      .split(';')[0]
-      .trim()
-      .toLowerCase();
-    const mimeType =
-      sniffImageType(file.data) ??
-      (UploadStore.accepts(declared) ? declared : undefined);
-    if (!mimeType) {
+    // The bytes say what they are; a declared type proves nothing.
+    const mimeType = sniffImageType(file.data);
+    if (!mimeType || !UploadStore.accepts(mimeType)) {
       throw new HttpError(415, {error: 'only pictures can be stored'});
     }
     const info = store.save(file.data, mimeType);

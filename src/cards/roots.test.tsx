@@ -107,20 +107,33 @@ describe('card roots', () => {
     expect(log.mock.calls[0][0]).toMatch(/themeColor "teal"/);
   });
 
-  it.each([
-    ['podcast', <PodcastShareRoot podcast={PODCAST} />],
-    ['episode', <EpisodeShareRoot />],
-  ])(
-    '%s root: a user whose uid getter throws lays out nothing and logs why',
-    async (_, root) => {
+  const throwingUid = () =>
+    Object.defineProperty({}, 'uid', {
+      get() {
+        throw new Error('uid unavailable');
+      },
+    });
+  const roots: [string, () => React.JSX.Element][] = [
+    ['podcast', () => <PodcastShareRoot podcast={PODCAST} />],
+    ['episode', () => <EpisodeShareRoot />],
+  ];
+  const users: [string, () => unknown][] = [
+    ['whose uid getter throws', throwingUid],
+    ['with an empty uid', () => ({uid: ''})],
+    ['with a numeric uid', () => ({uid: 42})],
+    ['without uid', () => ({})],
+    ['that is null', () => null],
+  ];
+  it.each(
+    roots.flatMap(([kind, root]) =>
+      users.map(([what, user]) => [kind, what, root, user] as const),
+    ),
+  )(
+    '%s root: a user %s lays out nothing and logs why',
+    async (_kind, _what, root, user) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-      render(root);
-      const user = Object.defineProperty({}, 'uid', {
-        get() {
-          throw new Error('uid unavailable');
-        },
-      });
-      await act(async () => answerUser(user as {uid: string}));
+      render(root());
+      await act(async () => answerUser(user() as {uid: string}));
       expect(cardProps(PodcastCard) ?? cardProps(EpisodeCard)).toBeUndefined();
       expect(log).toHaveBeenCalledWith(
         '[card] the host gave no signed-in user',

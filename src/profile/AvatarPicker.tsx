@@ -14,6 +14,7 @@ import {
   type StoredFile,
 } from '../net/upload';
 import {useMounted} from '../util/hooks';
+import {avatarFileName} from './avatarFileName';
 
 interface Props {
   imageUri: string | undefined;
@@ -38,16 +39,14 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The file's own name, for pickers that give no library identifier. */
-function fileNameOf(path: string): string | undefined {
-  return path.split('/').pop() || undefined;
-}
+/** Told when a picked picture could not be stored; the old one stays. */
+export const UPLOAD_FAILED_TOAST = '头像上传失败，请重试';
 
 /**
  * The avatar; a tap picks, crops and uploads a new picture at once. The
  * picture is dimmed, with an indicator, from a pick (or a load's progress)
  * until a load ends; a failed upload ends the dimming too, since the shown
- * picture stays as it was.
+ * picture stays as it was, and says so in a toast.
  */
 export function AvatarPicker({imageUri, updateAvatar}: Props) {
   const mounted = useMounted();
@@ -74,15 +73,12 @@ export function AvatarPicker({imageUri, updateAvatar}: Props) {
     setLoaded(false);
     let file: unknown;
     try {
-      file = await uploadPicture(
-        image.path,
-        image.localIdentifier ?? fileNameOf(image.path),
-        image.mime,
-      );
+      file = await uploadPicture(image.path, avatarFileName(image), image.mime);
     } catch (error) {
       console.log(`[avatar] upload failed: ${describeUploadFailure(error)}`);
       if (mounted.current) {
         setLoaded(true);
+        toast(UPLOAD_FAILED_TOAST, 'error');
       }
       return;
     }
@@ -92,6 +88,7 @@ export function AvatarPicker({imageUri, updateAvatar}: Props) {
     if (!isStoredFile(file)) {
       console.log('[avatar] upload gave no stored file');
       setLoaded(true);
+      toast(UPLOAD_FAILED_TOAST, 'error');
       return;
     }
     updateAvatar(file);

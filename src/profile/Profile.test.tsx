@@ -391,14 +391,22 @@ describe('avatar', () => {
     expect(JSON.parse(sentBody())).toEqual({avatar: stored, nickname: 'efgh'});
   });
 
-  it('names the file part after the file when the picker gives no identifier', async () => {
-    storage(Promise.resolve(reply({file: {key: 'k'}})));
-    await showProfile();
-    await pick({path: '/tmp/crop-2.jpg', mime: 'image/png'});
-    expect(fetchMock.mock.calls[1][1].body.getParts()[1].name).toBe(
-      'crop-2.jpg',
-    );
-  });
+  it.each([
+    [{path: '/tmp/crop-2.jpg', mime: 'image/png'}, 'crop-2.jpg'],
+    [{path: 'content://media/images/7', mime: 'image/png'}, 'avatar.png'],
+  ])(
+    'names the file part when the picker gives no identifier: %j',
+    async (picked, name) => {
+      storage(Promise.resolve(reply({file: {key: 'k'}})));
+      await showProfile();
+      await pick(picked);
+      const part = fetchMock.mock.calls[1][1].body.getParts()[1];
+      expect(part.name).toBe(name);
+      expect(part.headers['content-disposition']).toBe(
+        `form-data; name="file"; filename="${name}"`,
+      );
+    },
+  );
 
   it('keeps the upload that completed last', async () => {
     let first: (r: Reply) => void = () => {};
@@ -422,25 +430,27 @@ describe('avatar', () => {
     expect(JSON.parse(sentBody())).toEqual({avatar: {key: 'first'}});
   });
 
+  const notJson = (status: number) => ({
+    status,
+    json: () => Promise.reject(new SyntaxError('Unexpected token <')),
+  });
   it.each([
-    [
-      'fails',
-      Promise.resolve({
-        status: 502,
-        json: () => Promise.reject(new SyntaxError('bad')),
-      }),
-    ],
+    ['fails', () => storage(Promise.resolve(notJson(502)))],
     [
       'completes without a file',
-      Promise.resolve(reply({error: 'expired'}, 401)),
+      () => storage(Promise.resolve(reply({error: 'expired'}, 401))),
     ],
-    ['is refused by the provisioning', null],
-  ])('keeps everything as it was when the upload %s', async (_, upload) => {
-    if (upload === null) {
-      fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    } else {
-      storage(upload);
-    }
+    [
+      'is refused by the provisioning',
+      () =>
+        fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+    ],
+    [
+      'gets a provisioning answer that is not JSON',
+      () => fetchMock.mockResolvedValue(notJson(500)),
+    ],
+  ])('keeps everything as it was when the upload %s', async (_, failWith) => {
+    failWith();
     await showProfile();
     editNickname('efgh');
     fireEvent(image(), 'loadEnd');
@@ -451,7 +461,8 @@ describe('avatar', () => {
     for (const call of log.mock.calls) {
       expect(call.map(String).join(' ')).not.toContain('"T"');
     }
-    expect(toasts()).toEqual([]);
+    // The loading look ends, and the user hears why the picture stayed.
+    expect(toasts()).toEqual([['头像上传失败，请重试', 'error']]);
     await save();
     expect(JSON.parse(sentBody())).toEqual({nickname: 'efgh'});
   });

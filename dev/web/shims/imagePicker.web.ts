@@ -20,7 +20,8 @@ export interface PickerOptions {
 export interface PickedImage {
   path: string;
   sourceURL: string;
-  localIdentifier: string;
+  /** iOS only: Android's picker gives none (the page's ?picker=android). */
+  localIdentifier?: string;
   filename: string;
   mime: string;
   width: number;
@@ -135,7 +136,10 @@ async function cropFile(
   return {
     path,
     sourceURL: file.name,
-    localIdentifier: `web-${picked}-${file.name.replace(/\.[^.]*$/, '')}.jpg`,
+    ...(new URLSearchParams(window.location.search).get('picker') !==
+      'android' && {
+      localIdentifier: `web-${picked}-${file.name.replace(/\.[^.]*$/, '')}.jpg`,
+    }),
     filename: file.name,
     mime,
     width,

@@ -1,4 +1,5 @@
 import type {Comment, CommentEntity, Episode} from '../../model/records';
+import {cutText} from '../../util/cutText';
 import {isIdentifier, sharePath, urlField} from '../recordChecks';
 
 /** The card shows at most this many UTF-16 units of a comment. */
@@ -28,17 +29,13 @@ export function commentTextSize(text: string): TextSize {
   return text.length > LARGE_TEXT_LIMIT ? SMALL : LARGE;
 }
 
-function isHighSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit <= 0xdbff;
-}
-
 /**
  * The first 1000 units, followed by "..." when the text is longer. A
  * character whose two units straddle the cut is dropped whole rather than
  * left as half a character.
  */
 export function cutCommentText(text: string): string {
-  return cutLines(cutText(text, COMMENT_TEXT_LIMIT), COMMENT_LINE_LIMIT);
+  return cutLines(cutText(text, COMMENT_TEXT_LIMIT, '...'), COMMENT_LINE_LIMIT);
 }
 
 const LINE_END = /\r\n|\n|\r/g;
@@ -71,19 +68,7 @@ function cutLines(text: string, limit: number): string {
 export const CHIP_TITLE_LIMIT = 200;
 
 export function cutChipTitle(title: string): string {
-  return cutText(title, CHIP_TITLE_LIMIT);
-}
-
-function cutText(text: string, limit: number): string {
-  if (text.length <= limit) {
-    return text;
-  }
-  const end =
-    isHighSurrogate(text.charCodeAt(limit - 1)) &&
-    !isHighSurrogate(text.charCodeAt(limit))
-      ? limit - 1
-      : limit;
-  return `${text.slice(0, end)}...`;
+  return cutText(title, CHIP_TITLE_LIMIT, '...');
 }
 
 /** The answered text: `replyToCommentText` when non-empty, else the answered comment's. */

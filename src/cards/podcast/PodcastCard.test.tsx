@@ -148,19 +148,35 @@ describe('trial badge', () => {
 });
 
 describe('texts and footer', () => {
-  it('cuts the author and the description at 3 lines, with an ellipsis', async () => {
-    const author = '林间、'.repeat(60);
-    await showCard({...PODCAST, author});
-    const line = screen.getByTestId('podcast-author');
-    expect(line).toHaveTextContent(author);
-    for (const id of ['podcast-author', 'podcast-description']) {
-      expect(screen.getByTestId(id).props).toMatchObject({
-        numberOfLines: 3,
-        ellipsizeMode: 'tail',
-      });
-    }
+  it('cuts the description at 3 lines, with an ellipsis', async () => {
+    await showCard(PODCAST);
+    expect(screen.getByTestId('podcast-description').props).toMatchObject({
+      numberOfLines: 3,
+      ellipsizeMode: 'tail',
+    });
     expect(screen.getByText('长按扫码订阅节目')).toBeTruthy();
   });
+
+  const longAuthor = '林间、'.repeat(200);
+  it.each([
+    ['of 3 lines', '林间、'.repeat(60), '林间、'.repeat(60)],
+    ['of 400 units', longAuthor.slice(0, 400), longAuthor.slice(0, 400)],
+    ['of 600 units', longAuthor, `${longAuthor.slice(0, 400)}…`],
+    [
+      'with an emoji at the cut',
+      `${'a'.repeat(399)}😀tail`,
+      `${'a'.repeat(399)}…`,
+    ],
+  ])(
+    'shows an author %s whole up to 400 units',
+    async (_what, author, shown) => {
+      await showCard({...PODCAST, author});
+      const line = screen.getByTestId('podcast-author');
+      expect(line.props.children).toBe(shown);
+      // 400 units of Chinese take about 20 lines at 305 wide.
+      expect(line.props.numberOfLines).toBeGreaterThanOrEqual(21);
+    },
+  );
 
   it('draws empty texts for a record without author and description', async () => {
     await showCard({

@@ -16,7 +16,12 @@ import {
   WatermarkTitle,
 } from '../artwork';
 import {sharePath, textField} from '../recordChecks';
-import {isOnTrial, titleLook} from './podcastTitle';
+import {
+  AUTHOR_LINE_LIMIT,
+  authorText,
+  isOnTrial,
+  titleLook,
+} from './podcastTitle';
 import {usePodcastLoads, type PodcastCardProps} from './usePodcastLoads';
 
 export const PODCAST_CARD_WIDTH = 412;
@@ -54,14 +59,12 @@ export function PodcastCard(props: PodcastCardProps) {
           style={[styles.title, {fontSize: look.fontSize}]}>
           {title}
         </Text>
-        {/* Bounded like the description: an author of 100,000 units would
-            make a poster of 16,384 points, tens of megabytes on a phone. */}
         <Text
           testID="podcast-author"
-          numberOfLines={3}
+          numberOfLines={AUTHOR_LINE_LIMIT}
           ellipsizeMode="tail"
           style={styles.author}>
-          {textField(podcast.author)}
+          {authorText(podcast.author)}
         </Text>
         <Text
           testID="podcast-description"
