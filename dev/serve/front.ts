@@ -224,6 +224,8 @@ export function createFront(options: FrontOptions): Front {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
+          // A failed accept (out of fds) costs that connection, not the front.
+          server.on('error', () => undefined);
           resolve(server.address() as AddressInfo);
         });
       });
