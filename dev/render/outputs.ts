@@ -9,7 +9,6 @@
 import {randomBytes} from 'node:crypto';
 import {
   closeSync,
-  constants,
   fsyncSync,
   linkSync,
   lstatSync,
@@ -107,12 +106,8 @@ function folderOf(root: string, out: string): string {
 }
 
 function writeFileExclusive(path: string, data: Buffer): void {
-  // O_EXCL with O_CREAT never follows a link in the file's place.
-  const fd = openSync(
-    path,
-    constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL,
-    0o644,
-  );
+  // 'wx' (O_CREAT | O_EXCL) never follows a link in the file's place.
+  const fd = openSync(path, 'wx', 0o644);
   try {
     let written = 0;
     while (written < data.length) {
