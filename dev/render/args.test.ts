@@ -219,6 +219,33 @@ describe('a batch', () => {
     expect(() => parseJobLines(lines(...jobs), 'jobs')).toThrow(message);
   });
 
+  /** A job whose line is exactly `bytes` bytes in UTF-8, padded with `char`. */
+  const lineOf = (bytes: number, char: string) => {
+    const bare = JSON.stringify({
+      name: 'RNShareCardEpisode',
+      props: {episode: {eid: 'e', title: ''}},
+    });
+    const room = bytes - Buffer.byteLength(bare);
+    const each = Buffer.byteLength(char);
+    const title =
+      char.repeat(Math.floor(room / each)) + 'a'.repeat(room % each);
+    return {name: 'RNShareCardEpisode', props: {episode: {eid: 'e', title}}};
+  };
+  it.each([
+    ['exactly 1 MB', lineOf(1024 * 1024, 'a'), undefined],
+    [
+      'over 1 MB in UTF-8, under it in characters',
+      lineOf(1024 * 1024 + 1, '节'),
+      'jobs line 2: the job is over 1 MB',
+    ],
+  ])('a job line of %s is refused only over the limit', (_, line, problem) => {
+    const planned = parseJobLines(lines(episode('a.png'), line), 'jobs');
+    expect(Buffer.byteLength(JSON.stringify(line))).toBeGreaterThanOrEqual(
+      1024 * 1024,
+    );
+    expect(planned.map(entry => entry.problem)).toEqual([undefined, problem]);
+  });
+
   it('keeps a job it cannot draw as refused, with its line, and the rest as they are', () => {
     const planned = parseJobLines(
       [

@@ -57,6 +57,8 @@ const SWITCHES = ['--free-ports', '--force', '--help'];
 /** More lines than this are refused (split the batch). */
 export const MAX_BATCH_JOBS = 100000;
 export const MAX_CONTEXTS = 64;
+/** A job line over this many bytes is refused (as the service does). */
+export const MAX_LINE_BYTES = 1024 * 1024;
 export const MAX_TIMEOUT_S = 600;
 
 export interface CliPlan {
@@ -130,12 +132,13 @@ export function propsFromRecord(
  */
 export function parseJobLines(text: string, source: string): PlannedJob[] {
   const lines = text.split(/\r?\n/);
-  const raw: Array<{line: number; value: unknown}> = [];
+  const raw: Array<{line: number; value: unknown; large: boolean}> = [];
   lines.forEach((line, i) => {
     if (line.trim() !== '') {
       raw.push({
         line: i + 1,
         value: parseJson(line, `${source} line ${i + 1}`),
+        large: Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES,
       });
     }
   });
@@ -148,7 +151,7 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
     );
   }
   const owners = new Map<string, number>();
-  return raw.map(({line, value}, index) => {
+  return raw.map(({line, value, large}, index) => {
     const where = `${source} line ${line}`;
     const job = value as RenderJob;
     if (
@@ -182,6 +185,10 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
       );
     }
     owners.set(out, line);
+    if (large) {
+      // The browser would have to hold it; the service refuses one too.
+      return {job, out, problem: `${where}: the job is over 1 MB`};
+    }
     const checked = parseJob(value, where);
     return checked.ok
       ? {job: checked.job, out}
