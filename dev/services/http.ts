@@ -36,7 +36,11 @@ export type Handler = (
 
 /** A refusal with its status and JSON body; handlers throw it. */
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly body: unknown) {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: http.OutgoingHttpHeaders = {},
+  ) {
     super(`HTTP ${status}`);
   }
 }
@@ -167,15 +171,21 @@ export function accessHeaders(
       return {'Access-Control-Allow-Origin': '*'};
     }
     // A browser leaves Origin out of a plain GET of an <img> or <script>
-    // tag, but says where the request comes from: another site's page may
-    // not make the stand-ins hand out tokens or store links either. Opening
-    // a link (a short link, say) is a person's own step and passes.
+    // tag, a no-cors fetch or a navigation, but says where the request
+    // comes from. Only this origin's own pages and a person's own steps
+    // pass: a typed address (none), and for the dev page's services opening
+    // a link as a whole page (a short link, say). A page of another port is
+    // same-site, not same-origin, and a hidden frame is no whole page.
     const site = req.headers['sec-fetch-site'];
-    const fromPage =
-      access === 'none'
-        ? site !== undefined && site !== 'none'
-        : site === 'cross-site' && req.headers['sec-fetch-mode'] !== 'navigate';
-    return fromPage ? null : {};
+    const dest = req.headers['sec-fetch-dest'];
+    const ownStep =
+      site === undefined ||
+      site === 'none' ||
+      site === 'same-origin' ||
+      (access === 'page' &&
+        req.headers['sec-fetch-mode'] === 'navigate' &&
+        (dest === undefined || dest === 'document'));
+    return ownStep ? {} : null;
   }
   if (access === 'none' || (access === 'page' && !pageOrigins.has(origin))) {
     return null;
@@ -357,7 +367,7 @@ export class ServiceListener {
       if (error instanceof AbortedRequest || res.headersSent) {
         req.socket.destroy();
       } else if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body);
+        sendJson(res, error.status, error.body, error.headers);
       } else {
         this.log(`error: ${error instanceof Error ? error.message : error}`);
         sendJson(res, 500, failureBody);
