@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type {CardPool, RenderJob, RenderOutcome} from './cardPool';
 import {parseJob} from './realPool';
@@ -226,6 +227,68 @@ describe('POST /v1/render', () => {
   });
 });
 
+describe('who may draw', () => {
+  const path = signedCardPath(KEY, EPISODE);
+  const [, , , signature, file] = path.split('/');
+  const alphabet =
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  // The last character of 32 bytes in base64url holds 2 unused bits.
+  const last = alphabet.indexOf(signature.slice(-1));
+  const spellings = [1, 2, 3].map(
+    bits => `${signature.slice(0, -1)}${alphabet[last + bits]}`,
+  );
+  const otherSignature = signedCardPath(KEY, episode(7)).split('/')[3];
+
+  it.each<[string, () => Promise<Response>, number]>([
+    [
+      'a wrong signature for a job it has drawn and checked: 403',
+      async () => {
+        await (await get(path)).arrayBuffer();
+        return get(`/v1/card/${otherSignature}/${file}`);
+      },
+      403,
+    ],
+    ...spellings.map(
+      (spelling, i): [string, () => Promise<Response>, number] => [
+        `another spelling (${i + 1}) of the right signature: 403`,
+        () => get(`/v1/card/${spelling}/${file}`),
+        403,
+      ],
+    ),
+    [
+      'the key without "Bearer": 401',
+      () =>
+        fetch(`${origin}/v1/render`, {
+          method: 'POST',
+          headers: {Authorization: KEY},
+          body: JSON.stringify(EPISODE),
+        }),
+      401,
+    ],
+    ['"Bearer" and the key: 200', () => post(EPISODE), 200],
+  ])('%s', async (_, send, status) => {
+    const res = await send();
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+  });
+
+  it('compares signatures in constant time', async () => {
+    const compare = jest.spyOn(crypto, 'timingSafeEqual');
+    expect((await get(`/v1/card/${otherSignature}/${file}`)).status).toBe(403);
+    expect(compare).toHaveBeenCalledTimes(1);
+  });
+
+  it('names one job at two scales by two keys', async () => {
+    const answers = await Promise.all(
+      [1, 2].map(scale => post({...EPISODE, scale})),
+    );
+    expect(answers.map(res => res.status)).toEqual([200, 200]);
+    const tags = answers.map(res => res.headers.get('etag'));
+    expect(new Set(tags).size).toBe(2);
+    expect(pool.calls).toHaveLength(2);
+  });
+});
+
 describe('bad input', () => {
   const signedText = (text: string) => {
     const encoded = Buffer.from(text).toString('base64url');
@@ -270,6 +333,18 @@ describe('bad input', () => {
       /over 1 MB/,
     ],
     ['an unknown path', () => get('/v1/cards'), 404, /not found/],
+    [
+      'props nested 3,000 deep',
+      () => {
+        let nested: unknown = 1;
+        for (let i = 0; i < 3000; i++) {
+          nested = {a: nested};
+        }
+        return post({name: 'RNShareCardEpisode', props: {episode: nested}});
+      },
+      400,
+      /nests deeper than 100 levels/,
+    ],
   ])('%s', async (_what, send, status, error) => {
     const res = await send();
     expect(res.status).toBe(status);
