@@ -56,6 +56,17 @@ describe('one card', () => {
     });
   });
 
+  it.each([
+    ['--jobs 1', {contexts: 1}],
+    ['--jobs 64', {contexts: 64}],
+    ['--timeout 600', {timeoutMs: 600000}],
+    ['--scale 4', {deviceScaleFactor: 4}],
+  ])('takes the bound %s', (option, plan) => {
+    expect(
+      parse(`--name RNShareCard --sample PODCAST --out x.png ${option}`),
+    ).toMatchObject(plan);
+  });
+
   it('takes a record file of initial properties as they are', () => {
     expect(
       parse('--name RNShareCardComment --record comment-props.json --out c.png')
@@ -121,6 +132,10 @@ describe('one card', () => {
     ],
     [
       '--name RNShareCard --sample PODCAST --out x.png --jobs 0',
+      '--jobs must be a whole number from 1 to 64',
+    ],
+    [
+      '--name RNShareCard --sample PODCAST --out x.png --jobs 65',
       '--jobs must be a whole number from 1 to 64',
     ],
     [
