@@ -200,7 +200,13 @@ describe('a batch', () => {
     ['sub/../../x.png', 'leads outside the output folder'],
     ['sub/..', 'names a folder'],
     ['', '"out" must be a file name'],
-  ])('refuses the output %p with its line number', (out, message) => {
+    ['\u001b[2Jx.png', 'holds a control character'],
+    ['a\rb.png', 'holds a control character'],
+    ['\ud800.png', 'holds half of a character'],
+    ['x\udc00.png', 'holds half of a character'],
+    [`${'n'.repeat(252)}.png`, 'has a name over 255 bytes'],
+    [`${'节'.repeat(86)}/a.png`, 'has a name over 255 bytes'],
+  ])('refuses the output %j with its line number', (out, message) => {
     expect(() =>
       parseJobLines(lines(episode('ok.png'), episode(out)), 'jobs'),
     ).toThrow(
@@ -229,6 +235,22 @@ describe('a batch', () => {
     [
       [episode(), episode('001-RNShareCardEpisode.png')],
       'jobs line 2: 001-RNShareCardEpisode.png is already the output of line 1',
+    ],
+    [
+      [episode('Card.png'), episode('card.PNG')],
+      'jobs line 2: card.PNG is already the output of line 1',
+    ],
+    [
+      [episode('caf\u00e9.png'), episode('cafe\u0301.png')],
+      'jobs line 2: cafe\u0301.png is already the output of line 1',
+    ],
+    [
+      [episode('clash'), episode('clash/inner.png')],
+      'jobs: clash/inner.png needs a folder where clash is an output',
+    ],
+    [
+      [episode('Sub/inner.png'), episode('sub')],
+      'jobs: Sub/inner.png needs a folder where sub is an output',
     ],
   ])('refuses two jobs with one output: %j', (jobs, message) => {
     expect(() => parseJobLines(lines(...jobs), 'jobs')).toThrow(message);

@@ -10,7 +10,9 @@ import {basename} from 'node:path';
 import {
   MAIN_PROPERTY,
   MAX_SCALE,
+  folderClash,
   outProblem,
+  outputKey,
   outputName,
   parseJob,
   samplesOf,
@@ -151,7 +153,7 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
     );
   }
   const owners = new Map<string, number>();
-  return raw.map(({line, value, large}, index) => {
+  const planned = raw.map(({line, value, large}, index) => {
     const where = `${source} line ${line}`;
     const job = value as RenderJob;
     if (
@@ -178,13 +180,13 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
       }
     }
     const out = outputName(job, index, raw.length);
-    const owner = owners.get(out);
+    const owner = owners.get(outputKey(out));
     if (owner !== undefined) {
       throw new UsageError(
         `${where}: ${out} is already the output of line ${owner}`,
       );
     }
-    owners.set(out, line);
+    owners.set(outputKey(out), line);
     if (large) {
       // The browser would have to hold it; the service refuses one too.
       return {job, out, problem: `${where}: the job is over 1 MB`};
@@ -194,6 +196,13 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
       ? {job: checked.job, out}
       : {job, out, problem: checked.error};
   });
+  const clash = folderClash(planned.map(entry => entry.out));
+  if (clash !== null) {
+    throw new UsageError(
+      `${source}: ${clash[1]} needs a folder where ${clash[0]} is an output`,
+    );
+  }
+  return planned;
 }
 
 export function parseArgs(
