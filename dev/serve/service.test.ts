@@ -355,6 +355,31 @@ describe('bad input', () => {
     expect(pool.calls).toHaveLength(0);
   });
 
+  it('answers a chunked body that goes on past 5 MB with 413, not a reset', async () => {
+    const chunk = new Uint8Array(64 * 1024).fill(32);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Far past the bound, unless the answer stops it first.
+        if (sent < 64 * 1024 * 1024) {
+          sent += chunk.length;
+          controller.enqueue(chunk);
+        } else {
+          controller.close();
+        }
+      },
+    });
+    const res = await fetch(`${origin}/v1/render`, {
+      method: 'POST',
+      headers: {Authorization: `Bearer ${KEY}`},
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({error: 'the job is over 1 MB'});
+    expect(pool.calls).toHaveLength(0);
+  });
+
   it('refuses other methods with 405 and Allow', async () => {
     const res = await fetch(`${origin}${signedCardPath(KEY, EPISODE)}`, {
       method: 'DELETE',

@@ -93,9 +93,14 @@ export function splitTarget(req: http.IncomingMessage): {
       };
 }
 
+/** How long a refused body may keep coming once it is past the drain bound. */
+const OVERFLOW_GRACE_MS = 2000;
+
 /**
  * Reads the whole body. A body over `limit` is drained (up to a bound, so the
- * client gets to read the answer) and then refused with `tooLarge`.
+ * client gets to read the answer) and then refused with `tooLarge`; one that
+ * goes on past the bound is refused at once, and its connection ends a
+ * moment later (closed at once, it would reset before the answer is read).
  */
 export function readBody(
   req: http.IncomingMessage,
@@ -110,10 +115,16 @@ export function readBody(
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let cut: ReturnType<typeof setTimeout> | undefined;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimit) {
-        req.destroy();
+        if (cut === undefined) {
+          chunks.length = 0;
+          reject(new HttpError(413, tooLarge));
+          cut = setTimeout(() => req.socket.destroy(), OVERFLOW_GRACE_MS);
+          req.socket.once('close', () => clearTimeout(cut));
+        }
       } else if (size <= limit) {
         chunks.push(chunk);
       }
