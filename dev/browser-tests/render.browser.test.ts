@@ -552,5 +552,13 @@ describe('npm run render', () => {
     );
     assert.doesNotMatch(result.stdout, /FAILED/);
     assert.deepEqual(processesUsing(tmp), []);
+    // Nor the browser's own temp files (Playwright's profile folder is
+    // Playwright's to remove).
+    assert.deepEqual(
+      readdirSync(tmp).filter(name =>
+        /^(org\.chromium\.|orvane-chromium-)/.test(name),
+      ),
+      [],
+    );
   });
 });
