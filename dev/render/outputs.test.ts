@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import {
+import fs, {
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -104,6 +104,24 @@ describe('a batch keeps its outputs inside the output folder', () => {
       expect(readFileSync(join(out, 'a.png'), 'utf8')).toBe('png');
     },
   );
+
+  it('leaves no cut file when the disk fills mid-write, so a rerun is not refused', async () => {
+    const write = jest.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), {
+        code: 'ENOSPC',
+      });
+    });
+    const [full] = await runBatch(pool(), jobs('a.png'), {outDir: out});
+    expect(full).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/ENOSPC/),
+    });
+    expect(readdirSync(out)).toEqual([]);
+    write.mockRestore();
+    const [again] = await runBatch(pool(), jobs('a.png'), {outDir: out});
+    expect(again.ok).toBe(true);
+    expect(readFileSync(join(out, 'a.png'), 'utf8')).toBe('png');
+  });
 
   it('without --force leaves a dangling link alone, creating nothing through it', async () => {
     symlinkSync(join(outside, 'made.png'), join(out, 'a.png'));

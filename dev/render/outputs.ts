@@ -138,8 +138,8 @@ export function writeOutput(
   const name = posix.basename(posix.normalize(out));
   const file = join(folder, name);
   const temp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
-  writeFileExclusive(temp, png);
   try {
+    writeFileExclusive(temp, png);
     // A folder swapped for a link since it was checked shows here.
     if (realpathSync(folder) !== folder) {
       throw refusal(
@@ -161,7 +161,7 @@ export function writeOutput(
     try {
       unlinkSync(temp);
     } catch {
-      // Already moved.
+      // Already moved, or never made.
     }
     throw error;
   }
