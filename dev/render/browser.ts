@@ -84,6 +84,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
+ * Where the browser's temp folder goes: the temp folder, unless the path of
+ * the socket Chromium makes there (…/oc-XXXXXX/org.chromium.Chromium.XXXXXX/
+ * SingletonSocket) would pass the 107 bytes a socket path may have.
+ */
+function chromiumTempBase(): string {
+  const base = tmpdir();
+  const socketPath =
+    Buffer.byteLength(base) +
+    '/oc-XXXXXX/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+  return socketPath <= 107 || process.platform === 'win32' ? base : '/tmp';
+}
+
+/**
  * The browser runs in its own process group, so a Ctrl-C reaches only this
  * process, which decides how to stop (Playwright's own signal handlers, which
  * would close the browser under running cards, are off). Its temp files
@@ -91,7 +104,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
  * gone, closed or killed.
  */
 export async function launchBrowser(): Promise<Browser> {
-  const temp = mkdtempSync(join(tmpdir(), 'orvane-chromium-'));
+  const temp = mkdtempSync(join(chromiumTempBase(), 'oc-'));
   const remove = () => rmSync(temp, {recursive: true, force: true});
   try {
     const browser = await chromium.launch({
