@@ -210,6 +210,10 @@ describe('rendering cards', () => {
         const episode = {
           ...EPISODE,
           image: pictureAt(`${pictures.origin}/cover.png`),
+          podcast: {
+            ...EPISODE.podcast,
+            image: pictureAt(`${pictures.origin}/podcast.png`),
+          },
         };
         await drawCard(
           page,
@@ -224,12 +228,12 @@ describe('rendering cards', () => {
           line.startsWith('picture not loaded'),
         );
         if (refused) {
-          assert.ok(lines.length > 0, logs.join('\n'));
-          assert.match(
-            lines[0],
-            new RegExp(
-              `^picture not loaded: ${pictures.origin}/cover\\.png\\S*: 20000×20000 is over the budget of 25 million pixels$`,
-            ),
+          const cover = new RegExp(
+            `^picture not loaded: ${pictures.origin}/cover\\.png\\S*: 20000×20000 is over the budget of 25 million pixels$`,
+          );
+          assert.ok(
+            lines.some(line => cover.test(line)),
+            logs.join('\n'),
           );
         } else {
           assert.deepEqual(lines, []);
