@@ -130,13 +130,28 @@ describe('a signal to the npm process', () => {
       });
       const below = descendants(npm.pid as number);
       assert.ok(below.length > 0);
-      npm.kill(signal);
-      const stopped = Date.now();
-      assert.equal(await exited, code, output);
-      while (below.some(alive) && Date.now() - stopped < 5000) {
-        await pause(50);
+      try {
+        npm.kill(signal);
+        const stopped = Date.now();
+        const exit = await Promise.race([
+          exited,
+          pause(5000).then(() => 'still running after 5 s'),
+        ]);
+        assert.equal(exit, code, output);
+        while (below.some(alive) && Date.now() - stopped < 5000) {
+          await pause(50);
+        }
+        assert.deepEqual(below.filter(alive), [], 'processes left running');
+      } finally {
+        // What a failed run left is not left for the next one.
+        for (const pid of [npm.pid as number, ...below].filter(alive)) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Gone meanwhile.
+          }
+        }
       }
-      assert.deepEqual(below.filter(alive), [], 'processes left running');
       // The TypeScript runner keeps its compile cache there; nothing else.
       assert.deepEqual(
         readdirSync(tmp).filter(entry => !/^(tsx-|out$)/.test(entry)),
