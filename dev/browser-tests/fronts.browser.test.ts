@@ -106,9 +106,10 @@ describe('front processes', () => {
   });
 
   it('answers on the public port within 5 s of the end of a flood of slow connections beyond its fds', async () => {
-    const {port} = await start({FRONTS: '2'}, 1024);
+    // Few fds for the fronts, so that the flood stays within this process's.
+    const {port} = await start({FRONTS: '2'}, 256);
     const flood: net.Socket[] = [];
-    for (let i = 0; i < 9000; i++) {
+    for (let i = 0; i < 2500; i++) {
       const socket = net.connect(port, '127.0.0.1', () =>
         // Headers that never end.
         socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n'),
