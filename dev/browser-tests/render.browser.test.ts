@@ -14,12 +14,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import {createServer as createHttpServer} from 'node:http';
 import {createServer, type Server, type Socket} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {after, before, describe, it} from 'node:test';
-import {COMMENT} from '../../src/model/samples';
+import {COMMENT, EPISODE} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../render/captureSink';
 import {drawCard, openHostPage} from '../render/draw';
@@ -52,6 +53,38 @@ async function stuckServer(): Promise<{url: string; close(): Promise<void>}> {
         sockets.forEach(socket => socket.destroy());
         server.close(() => done());
       }),
+  };
+}
+
+/**
+ * A picture server whose every PNG declares `width` × `height` in its
+ * header and holds no pixels: what a browser would spend on it shows only
+ * once it is decoded.
+ */
+async function declaredSizeServer(
+  width: number,
+  height: number,
+): Promise<{origin: string; asked: string[]; close(): Promise<void>}> {
+  const header = Buffer.alloc(33);
+  Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  header[24] = 8;
+  header[25] = 6;
+  const asked: string[] = [];
+  const server = createHttpServer((req, res) => {
+    asked.push(req.url ?? '');
+    res.writeHead(200, {'Content-Type': 'image/png'});
+    res.end(header);
+  });
+  await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as {port: number}).port;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => new Promise(done => server.close(() => done())),
   };
 }
 
@@ -161,6 +194,53 @@ describe('rendering cards', () => {
       assert.equal(outcome.kind, 'refused');
       assert.equal(outcome.error, log);
       assert.ok(outcome.ms < 2000, `failed after ${outcome.ms} ms`);
+    });
+  }
+
+  for (const [width, height, refused] of [
+    [20000, 20000, true],
+    [4000, 4000, false],
+  ] as const) {
+    it(`${
+      refused ? 'refuses' : 'lets through'
+    } a cover of ${width} × ${height} before it is decoded, saying so in the card’s log`, async () => {
+      const pictures = await declaredSizeServer(width, height);
+      try {
+        const {page} = await harness.open();
+        const episode = {
+          ...EPISODE,
+          image: pictureAt(`${pictures.origin}/cover.png`),
+          podcast: {
+            ...EPISODE.podcast,
+            image: pictureAt(`${pictures.origin}/podcast.png`),
+          },
+        };
+        await drawCard(
+          page,
+          {name: 'RNShareCardEpisode', props: {episode}},
+          {timeoutMs: 5000},
+        );
+        assert.ok(pictures.asked.length > 0);
+        const logs: string[] = await page.evaluate(() =>
+          window.__orvane.logs(),
+        );
+        const lines = logs.filter(line =>
+          line.startsWith('picture not loaded'),
+        );
+        if (refused) {
+          const cover = new RegExp(
+            `^picture not loaded: ${pictures.origin}/cover\\.png\\S*: 20000×20000 is over the budget of 25 million pixels$`,
+          );
+          assert.ok(
+            lines.some(line => cover.test(line)),
+            logs.join('\n'),
+          );
+        } else {
+          assert.deepEqual(lines, []);
+        }
+      } finally {
+        await pictures.close();
+      }
     });
   }
 
@@ -514,5 +594,13 @@ describe('npm run render', () => {
     );
     assert.doesNotMatch(result.stdout, /FAILED/);
     assert.deepEqual(processesUsing(tmp), []);
+    // Nor the browser's own temp files (Playwright's profile folder is
+    // Playwright's to remove).
+    assert.deepEqual(
+      readdirSync(tmp).filter(name =>
+        /^(org\.chromium\.|orvane-chromium-)/.test(name),
+      ),
+      [],
+    );
   });
 });

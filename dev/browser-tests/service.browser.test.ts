@@ -3,7 +3,7 @@
  * the real PNG, the site's item page (reached through the card's own short
  * link) names that image as og:image, a refused card gets 422 with the
  * screen's words, and SIGTERM lets a running card finish, turns new jobs
- * away with 503 and exits 0.
+ * away with 503 and exits 143.
  */
 import assert from 'node:assert/strict';
 import {spawn, type ChildProcess} from 'node:child_process';
@@ -128,7 +128,7 @@ describe('render service', () => {
     assert.ok(Date.now() - started < 2000);
   });
 
-  it('drains on SIGTERM: the running card finishes, new jobs get 503, exit 0', async () => {
+  it('drains on SIGTERM: the running card finishes, new jobs get 503, exit 143', async () => {
     const card = (theme: string) =>
       fetch(
         `${served.origin}${signedCardPath(KEY, {
@@ -155,7 +155,7 @@ describe('render service', () => {
     const first = await running;
     assert.equal(first.status, 200);
     assert.equal(decodePng(Buffer.from(await first.arrayBuffer())).width, 824);
-    assert.equal(await served.exited, 0);
+    assert.equal(await served.exited, 143);
   });
 });
 

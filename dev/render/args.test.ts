@@ -62,6 +62,17 @@ describe('one card', () => {
     });
   });
 
+  it.each([
+    ['--jobs 1', {contexts: 1}],
+    ['--jobs 64', {contexts: 64}],
+    ['--timeout 600', {timeoutMs: 600000}],
+    ['--scale 4', {deviceScaleFactor: 4}],
+  ])('takes the bound %s', (option, plan) => {
+    expect(
+      parse(`--name RNShareCard --sample PODCAST --out x.png ${option}`),
+    ).toMatchObject(plan);
+  });
+
   it('takes a record file of initial properties as they are', () => {
     expect(
       parse('--name RNShareCardComment --record comment-props.json --out c.png')
@@ -127,6 +138,10 @@ describe('one card', () => {
     ],
     [
       '--name RNShareCard --sample PODCAST --out x.png --jobs 0',
+      '--jobs must be a whole number from 1 to 64',
+    ],
+    [
+      '--name RNShareCard --sample PODCAST --out x.png --jobs 65',
       '--jobs must be a whole number from 1 to 64',
     ],
     [
@@ -218,7 +233,13 @@ describe('a batch', () => {
     ['sub/..', 'names a folder'],
     ['', '"out" must be a file name'],
     ['card.jpg', '"card.jpg" does not end in .png'],
-  ])('refuses the output %p with its line number', (out, message) => {
+    ['\u001b[2Jx.png', 'holds a control character'],
+    ['a\rb.png', 'holds a control character'],
+    ['\ud800.png', 'holds half of a character'],
+    ['x\udc00.png', 'holds half of a character'],
+    [`${'n'.repeat(252)}.png`, 'has a name over 255 bytes'],
+    [`${'节'.repeat(86)}/a.png`, 'has a name over 255 bytes'],
+  ])('refuses the output %j with its line number', (out, message) => {
     expect(() =>
       parseJobLines(lines(episode('ok.png'), episode(out)), 'jobs'),
     ).toThrow(
@@ -248,8 +269,51 @@ describe('a batch', () => {
       [episode(), episode('001-RNShareCardEpisode.png')],
       'jobs line 2: 001-RNShareCardEpisode.png is already the output of line 1',
     ],
+    [
+      [episode('Card.png'), episode('card.PNG')],
+      'jobs line 2: card.PNG is already the output of line 1',
+    ],
+    [
+      [episode('caf\u00e9.png'), episode('cafe\u0301.png')],
+      'jobs line 2: cafe\u0301.png is already the output of line 1',
+    ],
+    [
+      [episode('clash'), episode('clash/inner.png')],
+      'jobs: clash/inner.png needs a folder where clash is an output',
+    ],
+    [
+      [episode('Sub/inner.png'), episode('sub')],
+      'jobs: Sub/inner.png needs a folder where sub is an output',
+    ],
   ])('refuses two jobs with one output: %j', (jobs, message) => {
     expect(() => parseJobLines(lines(...jobs), 'jobs')).toThrow(message);
+  });
+
+  /** A job whose line is exactly `bytes` bytes in UTF-8, padded with `char`. */
+  const lineOf = (bytes: number, char: string) => {
+    const bare = JSON.stringify({
+      name: 'RNShareCardEpisode',
+      props: {episode: {eid: 'e', title: ''}},
+    });
+    const room = bytes - Buffer.byteLength(bare);
+    const each = Buffer.byteLength(char);
+    const title =
+      char.repeat(Math.floor(room / each)) + 'a'.repeat(room % each);
+    return {name: 'RNShareCardEpisode', props: {episode: {eid: 'e', title}}};
+  };
+  it.each([
+    ['exactly 1 MB', lineOf(1024 * 1024, 'a'), undefined],
+    [
+      'over 1 MB in UTF-8, under it in characters',
+      lineOf(1024 * 1024 + 1, '节'),
+      'jobs line 2: the job is over 1 MB',
+    ],
+  ])('a job line of %s is refused only over the limit', (_, line, problem) => {
+    const planned = parseJobLines(lines(episode('a.png'), line), 'jobs');
+    expect(Buffer.byteLength(JSON.stringify(line))).toBeGreaterThanOrEqual(
+      1024 * 1024,
+    );
+    expect(planned.map(entry => entry.problem)).toEqual([undefined, problem]);
   });
 
   it('keeps a job it cannot draw as refused, with its line, and the rest as they are', () => {

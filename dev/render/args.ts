@@ -10,7 +10,9 @@ import {basename} from 'node:path';
 import {
   MAIN_PROPERTY,
   MAX_SCALE,
+  folderClash,
   outProblem,
+  outputKey,
   outputName,
   parseJob,
   samplesOf,
@@ -57,6 +59,8 @@ const SWITCHES = ['--free-ports', '--force', '--help'];
 /** More lines than this are refused (split the batch). */
 export const MAX_BATCH_JOBS = 100000;
 export const MAX_CONTEXTS = 64;
+/** A job line over this many bytes is refused (as the service does). */
+export const MAX_LINE_BYTES = 1024 * 1024;
 export const MAX_TIMEOUT_S = 600;
 
 export interface CliPlan {
@@ -145,12 +149,13 @@ export function propsFromRecord(
  */
 export function parseJobLines(text: string, source: string): PlannedJob[] {
   const lines = text.split(/\r?\n/);
-  const raw: Array<{line: number; value: unknown}> = [];
+  const raw: Array<{line: number; value: unknown; large: boolean}> = [];
   lines.forEach((line, i) => {
     if (line.trim() !== '') {
       raw.push({
         line: i + 1,
         value: parseJson(line, `${source} line ${i + 1}`),
+        large: Buffer.byteLength(line, 'utf8') > MAX_LINE_BYTES,
       });
     }
   });
@@ -163,7 +168,7 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
     );
   }
   const owners = new Map<string, number>();
-  return raw.map(({line, value}, index) => {
+  const planned = raw.map(({line, value, large}, index) => {
     const where = `${source} line ${line}`;
     const job = value as RenderJob;
     if (
@@ -190,18 +195,29 @@ export function parseJobLines(text: string, source: string): PlannedJob[] {
       }
     }
     const out = outputName(job, index, raw.length);
-    const owner = owners.get(out);
+    const owner = owners.get(outputKey(out));
     if (owner !== undefined) {
       throw new UsageError(
         `${where}: ${out} is already the output of line ${owner}`,
       );
     }
-    owners.set(out, line);
+    owners.set(outputKey(out), line);
+    if (large) {
+      // The browser would have to hold it; the service refuses one too.
+      return {job, out, problem: `${where}: the job is over 1 MB`};
+    }
     const checked = parseJob(value, where);
     return checked.ok
       ? {job: checked.job, out}
       : {job, out, problem: checked.error};
   });
+  const clash = folderClash(planned.map(entry => entry.out));
+  if (clash !== null) {
+    throw new UsageError(
+      `${source}: ${clash[1]} needs a folder where ${clash[0]} is an output`,
+    );
+  }
+  return planned;
 }
 
 export function parseArgs(

@@ -2,7 +2,8 @@
  * Headless Chromium through playwright-core. The browser is the system's own
  * (ORVANE_CHROMIUM, or chromium on PATH); nothing is downloaded.
  */
-import {accessSync, constants} from 'node:fs';
+import {accessSync, constants, mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
 import {delimiter, join} from 'node:path';
 import {chromium, type Browser} from 'playwright-core';
 
@@ -83,16 +84,41 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
+ * Where the browser's temp folder goes: the temp folder, unless the path of
+ * the socket Chromium makes there (…/oc-XXXXXX/org.chromium.Chromium.XXXXXX/
+ * SingletonSocket) would pass the 107 bytes a socket path may have.
+ */
+function chromiumTempBase(): string {
+  const base = tmpdir();
+  const socketPath =
+    Buffer.byteLength(base) +
+    '/oc-XXXXXX/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+  return socketPath <= 107 || process.platform === 'win32' ? base : '/tmp';
+}
+
+/**
  * The browser runs in its own process group, so a Ctrl-C reaches only this
  * process, which decides how to stop (Playwright's own signal handlers, which
- * would close the browser under running cards, are off).
+ * would close the browser under running cards, are off). Its temp files
+ * (org.chromium.Chromium.*) go in a folder of its own, removed once it is
+ * gone, closed or killed.
  */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+export async function launchBrowser(): Promise<Browser> {
+  const temp = mkdtempSync(join(chromiumTempBase(), 'oc-'));
+  const remove = () => rmSync(temp, {recursive: true, force: true});
+  try {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      env: {...process.env, TMPDIR: temp},
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    browser.on('disconnected', remove);
+    return browser;
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }

@@ -83,6 +83,30 @@ describe('the capture sink', () => {
     expect(answer.status).toBe(status);
   });
 
+  it.each([
+    ['announced', 1024, 204],
+    ['streamed', 1024, 204],
+    ['announced', 1025, 413],
+    ['streamed', 1025, 413],
+  ])(
+    'takes an image %s of %i bytes (its limit is 1024): %i',
+    async (how, size, status) => {
+      const box = sink.box();
+      const image = new Uint8Array(size).fill(7);
+      const uri = `${box.url}1.png`;
+      const answer =
+        how === 'announced'
+          ? await post(uri, image)
+          : await fetch(uri, {
+              method: 'POST',
+              body: new Blob([image]).stream(),
+              duplex: 'half',
+            } as RequestInit);
+      expect(answer.status).toBe(status);
+      expect(box.take(uri)?.length ?? null).toBe(status === 204 ? size : null);
+    },
+  );
+
   it('refuses an image over its limit, whether announced or streamed', async () => {
     const box = sink.box();
     const big = new Uint8Array(2048).fill(1);

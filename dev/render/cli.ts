@@ -1,5 +1,5 @@
 /** `npm run render`: share cards to PNG files (see args.ts for the options). */
-import {existsSync, mkdirSync, readFileSync, statSync} from 'node:fs';
+import {readFileSync} from 'node:fs';
 import {isAbsolute, relative, resolve} from 'node:path';
 import {
   HelpWanted,
@@ -9,6 +9,12 @@ import {
   parseArgs,
   type CliPlan,
 } from './args';
+import {
+  openOutputFolder,
+  outputTaken,
+  placeOf,
+  probeOutputFolder,
+} from './outputs';
 import {ContextPool, DEFAULT_JOBS, STOP_GRACE_MS} from './pool';
 import {jobRanges, runBatch, type JobOutcome} from './queue';
 
@@ -46,12 +52,18 @@ function shown(file: string): string {
   return below.startsWith('..') || isAbsolute(below) ? file : below;
 }
 
-/** Refuses to start over files that exist, and makes the output folder. */
+/**
+ * Refuses to start over files that exist (links included) or where no file
+ * can be written, and makes the output folders.
+ */
 function prepareOutputs(plan: CliPlan): void {
   if (!plan.force) {
     const existing = plan.jobs
-      .map(entry => resolve(plan.outDir, entry.out))
-      .filter(file => existsSync(file));
+      .filter(entry => {
+        const place = placeOf(plan.outDir, entry.out);
+        return outputTaken(place.folder, place.out);
+      })
+      .map(entry => resolve(plan.outDir, entry.out));
     if (existing.length > 0) {
       throw new UsageError(
         `${plural(existing.length, 'output file')} ${
@@ -62,22 +74,24 @@ function prepareOutputs(plan: CliPlan): void {
       );
     }
   }
-  try {
-    mkdirSync(plan.outDir, {recursive: true});
-    if (!statSync(plan.outDir).isDirectory()) {
-      throw Object.assign(new Error('not a folder'), {code: 'ENOTDIR'});
+  const folders = new Set(
+    plan.jobs.map(entry => placeOf(plan.outDir, entry.out).folder),
+  );
+  for (const folder of folders) {
+    try {
+      probeOutputFolder(openOutputFolder(folder));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const why =
+        code === 'EEXIST' || code === 'ENOTDIR'
+          ? 'a file stands where a folder of its path should be'
+          : code === 'EACCES' || code === 'EROFS'
+          ? 'permission denied'
+          : (error as Error).message;
+      throw new UsageError(
+        `cannot write in the output folder ${folder}: ${why}`,
+      );
     }
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why =
-      code === 'EEXIST' || code === 'ENOTDIR'
-        ? 'a file stands where a folder of its path should be'
-        : code === 'EACCES'
-        ? 'permission denied'
-        : (error as Error).message;
-    throw new UsageError(
-      `cannot make the output folder ${plan.outDir}: ${why}`,
-    );
   }
 }
 

@@ -6,6 +6,7 @@
 import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
 import type {SinkBox} from './captureSink';
 import type {RenderJob} from './job';
+import {guardPictures} from './pictureGuard';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
 
@@ -86,6 +87,7 @@ export async function openHostPage(
       });
     }
     const page = await context.newPage();
+    await guardPictures(context, page);
     await page.goto(url);
     await page.waitForFunction(() => window.__orvane !== undefined, null, {
       timeout: API_TIMEOUT_MS,

@@ -70,6 +70,43 @@ export function samplesOf(kind: RecordKind): string[] {
   );
 }
 
+// Control characters (ESC, CR…) would reach the terminal in the outcome
+// lines; a lone surrogate becomes U+FFFD on the way to the file system, so
+// two such names would be one file.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0001-\u001f\u007f-\u009f]/;
+const LONE_SURROGATE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Most bytes one file or folder name may have on common file systems. */
+const MAX_NAME_BYTES = 255;
+
+/**
+ * What an output is as a file system may see it: case-insensitive file
+ * systems (macOS, Windows) take "A.png" and "a.png" as one file, and macOS
+ * the composed and decomposed forms of an accent.
+ */
+export function outputKey(out: string): string {
+  return out.normalize('NFC').toLowerCase();
+}
+
+/**
+ * Two outputs of which one would be a folder of the other ("clash" and
+ * "clash/inner.png"), or null.
+ */
+export function folderClash(outs: readonly string[]): [string, string] | null {
+  const files = new Map(outs.map(out => [outputKey(out), out]));
+  for (const out of outs) {
+    const parts = outputKey(out).split('/');
+    for (let i = 1; i < parts.length; i++) {
+      const file = files.get(parts.slice(0, i).join('/'));
+      if (file !== undefined) {
+        return [file, out];
+      }
+    }
+  }
+  return null;
+}
+
 /** Why `out` may not name a file inside the output folder, or null. */
 export function outProblem(out: unknown): string | null {
   if (typeof out !== 'string' || out === '') {
@@ -77,6 +114,17 @@ export function outProblem(out: unknown): string | null {
   }
   if (out.includes('\0')) {
     return `"out" ${JSON.stringify(out)} holds a NUL character`;
+  }
+  if (CONTROL.test(out)) {
+    return `"out" ${JSON.stringify(out)} holds a control character`;
+  }
+  if (LONE_SURROGATE.test(out)) {
+    return `"out" ${JSON.stringify(out)} holds half of a character`;
+  }
+  if (out.split('/').some(part => Buffer.byteLength(part) > MAX_NAME_BYTES)) {
+    return `"out" ${JSON.stringify(
+      out.slice(0, 40),
+    )}… has a name over ${MAX_NAME_BYTES} bytes`;
   }
   if (posix.isAbsolute(out) || /^[A-Za-z]:[\\/]/.test(out)) {
     return `"out" ${JSON.stringify(

@@ -57,7 +57,10 @@ export function installPictureProbe(): void {
         clearTimeout(timer);
         unsubscribe();
         window.removeEventListener('orvane:probe', stop);
-        resolve();
+        // Wake in a task of its own: the change may be one step of a task
+        // whose promise callbacks (a capture's end, then its image handed
+        // over) have not run yet.
+        setTimeout(resolve, 0);
       };
       const timer = setTimeout(stop, ms);
       unsubscribe = window.__orvane.subscribe(stop);

@@ -4,10 +4,10 @@
  * in job order (a card done early waits for those before it).
  */
 import {setMaxListeners} from 'node:events';
-import {mkdirSync, writeFileSync} from 'node:fs';
-import {dirname, resolve} from 'node:path';
+import {resolve} from 'node:path';
 import type {RenderJob} from './job';
 import type {FailedCard, RenderedCard} from './draw';
+import {openOutputFolder, placeOf, writeOutput} from './outputs';
 import type {ContextPool, RenderOutcome} from './pool';
 
 /** A job of the batch, or the reason it was refused before drawing. */
@@ -40,12 +40,6 @@ export interface BatchOptions {
   keepPng?: boolean;
   /** Called in job order. */
   onOutcome?(outcome: JobOutcome, done: number, total: number): void;
-}
-
-/** Writes a PNG; without `force` an existing file is left alone. */
-export function writeCard(file: string, png: Buffer, force: boolean): void {
-  mkdirSync(dirname(file), {recursive: true});
-  writeFileSync(file, png, {flag: force ? 'w' : 'wx'});
 }
 
 function writeError(file: string, error: unknown): string {
@@ -81,6 +75,8 @@ export async function runBatch(
       );
     }
   };
+  // Each output folder's real path, found once.
+  const roots = new Map<string, string>();
   const finish = (index: number, rendered: RenderOutcome): JobOutcome => {
     const {job, out} = planned[index];
     if (!rendered.ok) {
@@ -91,7 +87,13 @@ export async function runBatch(
     if (options.outDir !== undefined) {
       file = resolve(options.outDir, out);
       try {
-        writeCard(file, png, options.force ?? false);
+        const place = placeOf(options.outDir, out);
+        let root = roots.get(place.folder);
+        if (root === undefined) {
+          root = openOutputFolder(place.folder);
+          roots.set(place.folder, root);
+        }
+        writeOutput(root, place.out, png, options.force ?? false);
       } catch (error) {
         return {
           index,

@@ -48,6 +48,16 @@ describe('parseServeArgs', () => {
   });
 
   it.each([
+    [['--jobs', '64'], {jobs: 64}],
+    [['--jobs', '1'], {jobs: 1}],
+    [['--workers', '64'], {workers: 64}],
+    [['--queue', '0'], {maxQueue: 0}],
+  ])('takes the bounds %j', (args, plan) => {
+    expect(parseServeArgs(args)).toMatchObject(plan);
+  });
+
+  it.each([
+    [['--jobs', '65'], '--jobs expects a whole number 1..64, not "65"'],
     [['--jobs', '0'], '--jobs expects a whole number 1..64, not "0"'],
     [['--jobs', 'many'], '--jobs expects a whole number 1..64, not "many"'],
     [['--workers', '65'], '--workers expects a whole number 0..64, not "65"'],

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type {AddressInfo} from 'node:net';
+import net, {type AddressInfo} from 'node:net';
 import type {CardPool, RenderJob, RenderOutcome} from './cardPool';
 import {createFront, type Front} from './front';
 import {parseJob} from './realPool';
@@ -51,6 +51,23 @@ class CountingPool implements CardPool {
   }
 
   async close() {}
+}
+
+/** Sends `text` on a socket of its own; the first status line answered. */
+function exchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', chunk => {
+      answer += chunk;
+      if (answer.includes('\r\n')) {
+        socket.destroy();
+        resolve(answer.slice(0, answer.indexOf('\r\n')));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
 }
 
 describe('the HTTP front', () => {
@@ -145,6 +162,21 @@ describe('the HTTP front', () => {
     expect(hits).toBe(0);
   });
 
+  it('keeps only full answers: a 304 it passed on is not served as the card', async () => {
+    await start();
+    const path = card('#303030');
+    const {port} = service.server.address() as AddressInfo;
+    const direct = await fetch(`http://127.0.0.1:${port}${path}`);
+    const etag = direct.headers.get('etag') as string;
+    const body = await direct.text();
+    const unchanged = await fetch(`${origin}${path}`, {
+      headers: {'If-None-Match': etag},
+    });
+    expect(unchanged.status).toBe(304);
+    const full = await fetch(`${origin}${path}`);
+    expect([full.status, await full.text()]).toEqual([200, body]);
+  });
+
   it('keeps no more bytes than it is given', async () => {
     // Room for one card's PNG (~90 bytes here), not two.
     await start(150);
@@ -154,6 +186,59 @@ describe('the HTTP front', () => {
     expect(hits).toBe(0);
     const last = await fetch(`${origin}${card('#000001')}`);
     expect(last.headers.get('x-render-source')).toBe('cache');
+  });
+
+  const smuggled = card('#5a5a5a');
+  // A whole second request, as the body of the first.
+  const inner = `GET ${smuggled} HTTP/1.1\r\nHost: x\r\nContent-Length: 40\r\n\r\n`;
+  const chunked = (method: string, path: string, coding = 'chunked') =>
+    `${method} ${path} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: ${coding}\r\n\r\n${Buffer.byteLength(
+      inner,
+    ).toString(16)}\r\n${inner}\r\n0\r\n\r\n`;
+  it.each([
+    ['GET, chunked', chunked('GET', '/healthz')],
+    ['HEAD, chunked', chunked('HEAD', card('#010101'))],
+    ['DELETE, chunked', chunked('DELETE', '/healthz')],
+    ['OPTIONS, chunked', chunked('OPTIONS', '/v1/render')],
+    [
+      'GET with a Content-Length',
+      `GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: ${Buffer.byteLength(
+        inner,
+      )}\r\n\r\n${inner}`,
+    ],
+    ['POST, "gzip, chunked"', chunked('POST', '/v1/render', 'gzip, chunked')],
+  ])(
+    'refuses a body it cannot frame (%s); nothing in it reaches the service or the cache',
+    async (_, request) => {
+      await start();
+      const {port} = front?.server.address() as AddressInfo;
+      expect(await exchange(port, request)).toBe('HTTP/1.1 400 Bad Request');
+      // The next requests on the front's upstream connections get their own
+      // cards, drawn for them.
+      const asked = card('#a1a1a1');
+      for (let i = 0; i < 2; i++) {
+        const answer = await fetch(`${origin}${asked}`);
+        expect(answer.status).toBe(200);
+        expect(await answer.text()).toContain('#a1a1a1');
+      }
+      expect(pool.drawn.map(job => job.props?.themeColor)).toEqual(['#a1a1a1']);
+    },
+  );
+
+  it('passes a chunked POST body on framed, as one request', async () => {
+    await start();
+    const {port} = front?.server.address() as AddressInfo;
+    const job = JSON.stringify({
+      name: 'RNShareCardEpisode',
+      props: {themeColor: '#c0c0c0'},
+    });
+    const post = `POST /v1/render HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${KEY}\r\nTransfer-Encoding: chunked\r\n\r\n${Buffer.byteLength(
+      job,
+    ).toString(16)}\r\n${job}\r\n0\r\n\r\n`;
+    expect(await exchange(port, post)).toBe('HTTP/1.1 200 OK');
+    expect(pool.drawn.map(drawn => drawn.props?.themeColor)).toEqual([
+      '#c0c0c0',
+    ]);
   });
 
   it('says 502 when the service is not there', async () => {

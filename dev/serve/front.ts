@@ -9,6 +9,12 @@
  * and comes back as the service answered it: signatures, the key, errors,
  * back-pressure and coalescing are the service's. Only 200 answers of a
  * card URL are kept, so a cached path is one the service accepted.
+ *
+ * A body is passed on only as one framing both sides read alike: requests
+ * of methods without a body (GET, HEAD, DELETE, OPTIONS, TRACE) that carry
+ * one, and any Transfer-Encoding but plain "chunked", are refused. Passed on
+ * unframed, such a body would be read upstream as a request of its own, and
+ * its answer taken for the answer to the next request on that connection.
  */
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -48,6 +54,24 @@ const HOP = new Set([
   'te',
   'trailer',
 ]);
+
+/** Methods whose requests Node sends upstream without framing a body. */
+const BODILESS = new Set(['GET', 'HEAD', 'DELETE', 'OPTIONS', 'TRACE']);
+
+/** Why this request's body can't be passed on as sent, or null. */
+export function unframable(req: http.IncomingMessage): string | null {
+  const coding = req.headers['transfer-encoding'];
+  const length = req.headers['content-length'];
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'chunked') {
+    return 'only "Transfer-Encoding: chunked" is accepted';
+  }
+  const hasBody =
+    coding !== undefined || (length !== undefined && Number(length) !== 0);
+  if (hasBody && BODILESS.has(req.method ?? '')) {
+    return `a ${req.method} request carries no body`;
+  }
+  return null;
+}
 
 function passable(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
@@ -173,6 +197,13 @@ export function createFront(options: FrontOptions): Front {
     }
     running += 1;
     res.on('close', settle);
+    const refusal = unframable(req);
+    if (refusal !== null) {
+      // The body is not read: the connection ends with this answer.
+      res.setHeader('Connection', 'close');
+      sendJson(res, 400, {error: refusal}, {'Cache-Control': 'no-store'});
+      return;
+    }
     const {path} = splitTarget(req);
     const card =
       (req.method === 'GET' || req.method === 'HEAD') && CARD_PATH.test(path)
@@ -193,6 +224,8 @@ export function createFront(options: FrontOptions): Front {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
+          // A failed accept (out of fds) costs that connection, not the front.
+          server.on('error', () => undefined);
           resolve(server.address() as AddressInfo);
         });
       });

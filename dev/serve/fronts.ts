@@ -14,6 +14,8 @@ export interface FrontsPlan {
   upstream: string;
   /** Bytes of PNG each front keeps. */
   cacheBytes: number;
+  /** Longest a card may take (--timeout): a draining front waits that long. */
+  timeoutMs: number;
   /** Answers the fronts gave from their caches since the last report. */
   onHits(count: number): void;
   log?: (line: string) => void;
@@ -26,9 +28,14 @@ export interface Fronts {
   drain(): Promise<void>;
 }
 
-const DRAIN_LIMIT_MS = 10000;
+/** Beyond --timeout, for a card's answer to be sent. */
+const DRAIN_GRACE_MS = 5000;
 
 export async function startFronts(plan: FrontsPlan): Promise<Fronts> {
+  // Each front accepts its connections itself. Handed out by this process
+  // (round robin), a flood beyond the fds leaves connections queued here
+  // that no front ever takes, and the port dead after the flood is gone.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({
     exec: join(__dirname, 'frontMain.ts'),
     // The fronts run under the same loader (tsx) as this process.
@@ -42,8 +49,9 @@ export async function startFronts(plan: FrontsPlan): Promise<Fronts> {
   const fork = (): Promise<Worker> => {
     const worker = cluster.fork({
       ORVANE_FRONT_UPSTREAM: plan.upstream,
-      // Port 0 too: cluster gives every front that asks for 0 the same one.
-      ORVANE_FRONT_PORT: String(plan.port),
+      // Port 0 too: cluster gives every front that asks for 0 the same one,
+      // while one listens. A replacement asks for the port that was given.
+      ORVANE_FRONT_PORT: String(port),
       ORVANE_FRONT_HOST: plan.host,
       ORVANE_FRONT_CACHE_BYTES: String(plan.cacheBytes),
     });
@@ -85,7 +93,10 @@ export async function startFronts(plan: FrontsPlan): Promise<Fronts> {
             done();
             return;
           }
-          const cut = setTimeout(() => worker.kill('SIGKILL'), DRAIN_LIMIT_MS);
+          const cut = setTimeout(
+            () => worker.kill('SIGKILL'),
+            plan.timeoutMs + DRAIN_GRACE_MS,
+          );
           worker.once('exit', () => {
             clearTimeout(cut);
             done();

@@ -40,6 +40,28 @@ export function jobKey(job: RenderJob): string {
     .slice(0, 32);
 }
 
+/** Deeper than any record of a card; past it the page's copy runs out of stack. */
+export const MAX_JOB_DEPTH = 100;
+
+/** How deeply arrays and objects nest in a parsed JSON value (no recursion). */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (item !== null && typeof item === 'object') {
+      deepest = Math.max(deepest, depth + 1);
+      if (deepest > MAX_JOB_DEPTH) {
+        return deepest;
+      }
+      for (const member of Object.values(item)) {
+        stack.push([member, depth + 1]);
+      }
+    }
+  }
+  return deepest;
+}
+
 export function readJob(text: string, parse: JobParser): JobCheck {
   let raw: unknown;
   try {
@@ -56,6 +78,13 @@ export function readJob(text: string, parse: JobParser): JobCheck {
       ok: false,
       status: 400,
       error: 'a job must be an object {name, props, scale?}',
+    };
+  }
+  if (nestingDepth(raw) > MAX_JOB_DEPTH) {
+    return {
+      ok: false,
+      status: 400,
+      error: `the job nests deeper than ${MAX_JOB_DEPTH} levels`,
     };
   }
   // The answer is the file: an output path has no meaning here.

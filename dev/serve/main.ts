@@ -1,6 +1,7 @@
 /**
  * `npm run serve`: the render service until SIGTERM or Ctrl-C, which drain
- * it (new jobs get 503, running ones finish) and exit 0.
+ * it (new jobs get 503, running ones finish) and exit 143 or 130, as a
+ * program stopped by that signal.
  */
 import {
   HelpWanted,
@@ -11,6 +12,9 @@ import {
 } from './args';
 import {KEY_VARIABLE, keyFrom} from './signing';
 import {exampleUrl, startRenderService} from './start';
+
+/** 128 + the signal's number, as a shell reports a program it stopped. */
+const SIGNAL_EXIT = {SIGINT: 130, SIGTERM: 143} as const;
 
 async function main(): Promise<void> {
   let plan;
@@ -69,14 +73,14 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGTERM', () => stop('SIGTERM', 0));
-  process.on('SIGINT', () => stop('SIGINT', 0));
+  process.on('SIGTERM', () => stop('SIGTERM', SIGNAL_EXIT.SIGTERM));
+  process.on('SIGINT', () => stop('SIGINT', SIGNAL_EXIT.SIGINT));
   running.onLost(() => {
     process.stderr.write('the browser was lost\n');
     stop('browser lost', 1);
   });
   if (signalled !== undefined) {
-    stop(signalled, 0);
+    stop(signalled, SIGNAL_EXIT[signalled as keyof typeof SIGNAL_EXIT]);
   }
 }
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type {CardPool, RenderJob, RenderOutcome} from './cardPool';
 import {parseJob} from './realPool';
@@ -229,6 +230,68 @@ describe('POST /v1/render', () => {
   });
 });
 
+describe('who may draw', () => {
+  const path = signedCardPath(KEY, EPISODE);
+  const [, , , signature, file] = path.split('/');
+  const alphabet =
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  // The last character of 32 bytes in base64url holds 2 unused bits.
+  const last = alphabet.indexOf(signature.slice(-1));
+  const spellings = [1, 2, 3].map(
+    bits => `${signature.slice(0, -1)}${alphabet[last + bits]}`,
+  );
+  const otherSignature = signedCardPath(KEY, episode(7)).split('/')[3];
+
+  it.each<[string, () => Promise<Response>, number]>([
+    [
+      'a wrong signature for a job it has drawn and checked: 403',
+      async () => {
+        await (await get(path)).arrayBuffer();
+        return get(`/v1/card/${otherSignature}/${file}`);
+      },
+      403,
+    ],
+    ...spellings.map(
+      (spelling, i): [string, () => Promise<Response>, number] => [
+        `another spelling (${i + 1}) of the right signature: 403`,
+        () => get(`/v1/card/${spelling}/${file}`),
+        403,
+      ],
+    ),
+    [
+      'the key without "Bearer": 401',
+      () =>
+        fetch(`${origin}/v1/render`, {
+          method: 'POST',
+          headers: {Authorization: KEY},
+          body: JSON.stringify(EPISODE),
+        }),
+      401,
+    ],
+    ['"Bearer" and the key: 200', () => post(EPISODE), 200],
+  ])('%s', async (_, send, status) => {
+    const res = await send();
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+  });
+
+  it('compares signatures in constant time', async () => {
+    const compare = jest.spyOn(crypto, 'timingSafeEqual');
+    expect((await get(`/v1/card/${otherSignature}/${file}`)).status).toBe(403);
+    expect(compare).toHaveBeenCalledTimes(1);
+  });
+
+  it('names one job at two scales by two keys', async () => {
+    const answers = await Promise.all(
+      [1, 2].map(scale => post({...EPISODE, scale})),
+    );
+    expect(answers.map(res => res.status)).toEqual([200, 200]);
+    const tags = answers.map(res => res.headers.get('etag'));
+    expect(new Set(tags).size).toBe(2);
+    expect(pool.calls).toHaveLength(2);
+  });
+});
+
 describe('bad input', () => {
   const signedText = (text: string) => {
     const encoded = Buffer.from(text).toString('base64url');
@@ -273,6 +336,18 @@ describe('bad input', () => {
       /over 1 MB/,
     ],
     ['an unknown path', () => get('/v1/cards'), 404, /not found/],
+    [
+      'props nested 3,000 deep',
+      () => {
+        let nested: unknown = 1;
+        for (let i = 0; i < 3000; i++) {
+          nested = {a: nested};
+        }
+        return post({name: 'RNShareCardEpisode', props: {episode: nested}});
+      },
+      400,
+      /nests deeper than 100 levels/,
+    ],
   ])('%s', async (_what, send, status, error) => {
     const res = await send();
     expect(res.status).toBe(status);
@@ -280,6 +355,31 @@ describe('bad input', () => {
     expect(Object.keys(body)).toEqual(['error']);
     expect(body.error).toMatch(error);
     expect(body.error).not.toMatch(/\n\s+at /);
+    expect(pool.calls).toHaveLength(0);
+  });
+
+  it('answers a chunked body that goes on past 5 MB with 413, not a reset', async () => {
+    const chunk = new Uint8Array(64 * 1024).fill(32);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Far past the bound, unless the answer stops it first.
+        if (sent < 64 * 1024 * 1024) {
+          sent += chunk.length;
+          controller.enqueue(chunk);
+        } else {
+          controller.close();
+        }
+      },
+    });
+    const res = await fetch(`${origin}/v1/render`, {
+      method: 'POST',
+      headers: {Authorization: `Bearer ${KEY}`},
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({error: 'the job is over 1 MB'});
     expect(pool.calls).toHaveLength(0);
   });
 

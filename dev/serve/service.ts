@@ -194,7 +194,13 @@ export function createRenderService(options: ServiceOptions): RenderService {
           'WWW-Authenticate': 'Bearer',
         });
       }
-      if (!sameSecret(auth.replace(/^Bearer\s+/i, ''), key)) {
+      const bearer = /^Bearer +(.+)$/i.exec(auth.trim());
+      if (bearer === null) {
+        throw failure(401, 'missing "Authorization: Bearer <key>"', {
+          'WWW-Authenticate': 'Bearer',
+        });
+      }
+      if (!sameSecret(bearer[1], key)) {
         throw failure(403, 'wrong key');
       }
       refuseWhileDraining();

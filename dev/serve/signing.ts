@@ -40,6 +40,11 @@ export function verify(
     return false;
   }
   const given = Buffer.from(signature, 'base64url');
+  // One spelling only: base64url leaves unused bits in the last character,
+  // which would give one signature several (and a CDN several copies).
+  if (given.toString('base64url') !== signature) {
+    return false;
+  }
   const expected = digest(key, encoded);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -109,6 +109,7 @@ async function startFrontsFor(
         1024 * 1024,
         Math.floor(plan.cacheBytes / plan.workers),
       ),
+      timeoutMs: plan.timeoutMs,
       onHits: count => renderer.metrics.cacheHits.inc(count),
       log: line => process.stderr.write(`${line}\n`),
     });

@@ -17,6 +17,8 @@ describe('isLoopbackHost', () => {
     ['evil.example', false],
     ['evil.example:7301', false],
     ['localhost.evil.example', false],
+    ['evillocalhost', false],
+    ['evillocalhost:7300', false],
     ['127.0.0.1.evil.example', false],
     ['10.0.0.1:7301', false],
     ['[::ffff:7f00:1]', false],
@@ -82,6 +84,29 @@ describe('ShortLinks', () => {
     expect(links.resolve(a)).toBe('http://x/a');
     // A shortened again keeps its code.
     expect(links.shorten('http://x/a')).toBe(a);
+  });
+
+  it.each([
+    [
+      'shortening a URL again counts as a use',
+      ['http://x/a', 'http://x/b', 'http://x/a', 'http://x/c'],
+      ['http://x/a', 'http://x/c'],
+    ],
+    [
+      'an evicted URL shortened again gets a live code',
+      ['http://x/a', 'http://x/b', 'http://x/c', 'http://x/a'],
+      ['http://x/a', 'http://x/c'],
+    ],
+  ])('%s', (_, shortened, kept) => {
+    const links = new ShortLinks(2);
+    const codes = new Map(shortened.map(url => [url, links.shorten(url)]));
+    const live = [...codes].filter(
+      ([url, code]) => links.resolve(code) === url,
+    );
+    expect(live.map(([url]) => url).sort()).toEqual(kept);
+    for (const url of kept) {
+      expect(links.resolve(links.shorten(url))).toBe(url);
+    }
   });
 });
 

@@ -36,7 +36,11 @@ export type Handler = (
 
 /** A refusal with its status and JSON body; handlers throw it. */
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly body: unknown) {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: http.OutgoingHttpHeaders = {},
+  ) {
     super(`HTTP ${status}`);
   }
 }
@@ -89,9 +93,14 @@ export function splitTarget(req: http.IncomingMessage): {
       };
 }
 
+/** How long a refused body may keep coming once it is past the drain bound. */
+const OVERFLOW_GRACE_MS = 2000;
+
 /**
  * Reads the whole body. A body over `limit` is drained (up to a bound, so the
- * client gets to read the answer) and then refused with `tooLarge`.
+ * client gets to read the answer) and then refused with `tooLarge`; one that
+ * goes on past the bound is refused at once, and its connection ends a
+ * moment later (closed at once, it would reset before the answer is read).
  */
 export function readBody(
   req: http.IncomingMessage,
@@ -106,10 +115,16 @@ export function readBody(
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let cut: ReturnType<typeof setTimeout> | undefined;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimit) {
-        req.destroy();
+        if (cut === undefined) {
+          chunks.length = 0;
+          reject(new HttpError(413, tooLarge));
+          cut = setTimeout(() => req.socket.destroy(), OVERFLOW_GRACE_MS);
+          req.socket.once('close', () => clearTimeout(cut));
+        }
       } else if (size <= limit) {
         chunks.push(chunk);
       }
@@ -167,15 +182,21 @@ export function accessHeaders(
       return {'Access-Control-Allow-Origin': '*'};
     }
     // A browser leaves Origin out of a plain GET of an <img> or <script>
-    // tag, but says where the request comes from: another site's page may
-    // not make the stand-ins hand out tokens or store links either. Opening
-    // a link (a short link, say) is a person's own step and passes.
+    // tag, a no-cors fetch or a navigation, but says where the request
+    // comes from. Only this origin's own pages and a person's own steps
+    // pass: a typed address (none), and for the dev page's services opening
+    // a link as a whole page (a short link, say). A page of another port is
+    // same-site, not same-origin, and a hidden frame is no whole page.
     const site = req.headers['sec-fetch-site'];
-    const fromPage =
-      access === 'none'
-        ? site !== undefined && site !== 'none'
-        : site === 'cross-site' && req.headers['sec-fetch-mode'] !== 'navigate';
-    return fromPage ? null : {};
+    const dest = req.headers['sec-fetch-dest'];
+    const ownStep =
+      site === undefined ||
+      site === 'none' ||
+      site === 'same-origin' ||
+      (access === 'page' &&
+        req.headers['sec-fetch-mode'] === 'navigate' &&
+        (dest === undefined || dest === 'document'));
+    return ownStep ? {} : null;
   }
   if (access === 'none' || (access === 'page' && !pageOrigins.has(origin))) {
     return null;
@@ -357,7 +378,7 @@ export class ServiceListener {
       if (error instanceof AbortedRequest || res.headersSent) {
         req.socket.destroy();
       } else if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body);
+        sendJson(res, error.status, error.body, error.headers);
       } else {
         this.log(`error: ${error instanceof Error ? error.message : error}`);
         sendJson(res, 500, failureBody);

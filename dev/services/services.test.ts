@@ -645,13 +645,58 @@ describe('only the dev page drives them', () => {
       headers: {'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate'},
     });
     expect(link.status).toBe(404);
-    const own = {headers: {'Sec-Fetch-Site': 'same-site'}};
+    const own = {headers: {'Sec-Fetch-Site': 'same-origin'}};
     expect((await fetch(provisionUrl(), own)).status).toBe(200);
     expect(
       (await fetch(`${o.control}/state`, {headers: {'Sec-Fetch-Site': 'none'}}))
         .status,
     ).toBe(200);
   });
+
+  // What a browser sends for a page's requests that carry no Origin.
+  const shortenPath = () =>
+    `/1.0/shortUrl/shorten?url=${encodeURIComponent(`${o.site}/podcast/1`)}`;
+  it.each([
+    [
+      'an <img> of a page on another port',
+      'same-site',
+      'no-cors',
+      'image',
+      403,
+    ],
+    ['a no-cors fetch of another site', 'cross-site', 'no-cors', 'empty', 403],
+    ['a hidden frame of another site', 'cross-site', 'navigate', 'iframe', 403],
+    [
+      'a frame of a page on another port',
+      'same-site',
+      'navigate',
+      'iframe',
+      403,
+    ],
+    [
+      'a whole page opened from another site',
+      'cross-site',
+      'navigate',
+      'document',
+      200,
+    ],
+    ['an address typed by the person', 'none', 'navigate', 'document', 200],
+  ])(
+    '%s gets a token and a short link only as a person’s own step',
+    async (_, site, mode, dest, status) => {
+      const headers = {
+        'Sec-Fetch-Site': site,
+        'Sec-Fetch-Mode': mode,
+        'Sec-Fetch-Dest': dest,
+      };
+      const provisionPath = provisionUrl().slice(o.provision.length);
+      const answers = await Promise.all([
+        rawRequest(o.provision, {path: provisionPath, headers}),
+        rawRequest(o.shortener, {path: shortenPath(), headers}),
+      ]);
+      expect(answers.map(answer => answer.status)).toEqual([status, status]);
+    },
+  );
 
   it('api: a cross-origin profile update changes nothing and gets 403', async () => {
     const before = services.profile();
@@ -756,6 +801,9 @@ describe('only the dev page drives them', () => {
       }
       expect(statuses.slice(0, 4)).toEqual([200, 200, 200, 200]);
       expect(new Set(statuses.slice(4))).toEqual(new Set([429]));
+      // It says when the oldest token runs out (within the hour).
+      const retry = Number((await fetch(url)).headers.get('retry-after'));
+      expect(retry > 3500 && retry <= 3600).toBe(true);
       const form = new FormData();
       form.append('token', first);
       form.append(

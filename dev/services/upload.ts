@@ -20,6 +20,14 @@ export class TokenStore {
     private readonly lifetimeMs = TOKEN_LIFETIME_MS,
   ) {}
 
+  /** Seconds until the oldest live token expires (and one can be issued). */
+  retryAfterS(now = Date.now()): number {
+    const oldest = this.issued.values().next().value;
+    return oldest === undefined
+      ? 0
+      : Math.max(1, Math.ceil((oldest - now) / 1000));
+  }
+
   /** A fresh token, or null while `limit` tokens are live. */
   issue(now = Date.now()): string | null {
     this.sweep(now);
@@ -78,9 +86,11 @@ export function provisionHandler(
     }
     const token = tokens.issue();
     if (token === null) {
-      throw new HttpError(429, {
-        error: 'too many unused upload tokens; try again later',
-      });
+      throw new HttpError(
+        429,
+        {error: 'too many unused upload tokens; try again later'},
+        {'Retry-After': String(tokens.retryAfterS())},
+      );
     }
     sendJson(res, 200, {token});
   };

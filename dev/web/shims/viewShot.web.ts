@@ -186,6 +186,11 @@ async function drawWaiting(): Promise<void> {
     group.forEach(request => announce({phase: 'draw', id: request.id}));
     let image: Promise<string>;
     try {
+      // A region taken out of the page (its screen closed) since the request
+      // has no size left to draw: drawing it would only make errors.
+      if (!first.node.isConnected) {
+        throw new Error('capture failed: the view is no longer shown');
+      }
       image = (await draw(first.node, first.options)).image;
     } catch (error) {
       image = Promise.reject(error);

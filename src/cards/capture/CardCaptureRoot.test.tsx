@@ -129,6 +129,32 @@ describe('CardCaptureRoot', () => {
     expect(resolveImage).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['before', false, 1],
+    ['after', true, 0],
+  ])(
+    'logs a capture that fails %s the close only while the screen is open',
+    async (_, closeFirst, lines) => {
+      const fail: Array<(error: Error) => void> = [];
+      capture.mockImplementation(
+        () => new Promise<string>((_resolve, reject) => fail.push(reject)),
+      );
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const view = openFrame([0]);
+      await settle(10);
+      if (closeFirst) {
+        view.unmount();
+      }
+      await act(async () => {
+        fail[0](new Error('the region is gone'));
+      });
+      expect(log).toHaveBeenCalledTimes(lines);
+      if (!closeFirst) {
+        view.unmount();
+      }
+    },
+  );
+
   it('reports ready calls, trailing captures and capture starts to an observer', async () => {
     const start = Date.now();
     const events: Array<[number, CaptureProbeEvent]> = [];

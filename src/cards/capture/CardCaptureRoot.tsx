@@ -30,7 +30,8 @@ interface Props {
 export function CardCaptureRoot({width, left, top, renderCard}: Props) {
   const region = useRef<React.ComponentRef<typeof View>>(null);
   // A capture still running when the screen closes belongs to no screen: its
-  // image is not handed to the host.
+  // image is not handed to the host, nor is its failure logged (the region it
+  // was to draw is gone).
   const shown = useRef(true);
   const [onLoad] = useState(() => {
     const capture = captureThrottle(
@@ -45,7 +46,11 @@ export function CardCaptureRoot({width, left, top, renderCard}: Props) {
               resolveImage(uri);
             }
           },
-          error => console.log(error),
+          error => {
+            if (shown.current) {
+              console.log(error);
+            }
+          },
         );
       },
       CAPTURE_THROTTLE_MS,

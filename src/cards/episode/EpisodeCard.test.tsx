@@ -265,6 +265,7 @@ describe('duration badge', () => {
     [6000, '100:00'],
     [61.5, '01:01'],
     [0.4, '00:00'],
+    [59_999_999, '999999:59'],
   ])('shows %p seconds as %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });
@@ -283,7 +284,7 @@ describe('duration badge', () => {
     });
   });
 
-  it.each([0, undefined, null, -5, NaN])(
+  it.each([0, undefined, null, -5, NaN, 60_000_000, 1e308, Infinity])(
     'is not drawn for %p',
     async duration => {
       await showCard({...EPISODE, duration: duration as number});

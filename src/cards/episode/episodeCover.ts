@@ -33,9 +33,17 @@ export function isLargeEnough(width: number, height: number): boolean {
   return width >= MIN_OWN_PICTURE_SIZE && height >= MIN_OWN_PICTURE_SIZE;
 }
 
-/** Whether a duration gets a badge: a positive number of seconds. */
+/**
+ * Durations from here on are no audio's length (six digits of minutes are
+ * over a year): they get no badge rather than a text across the cover.
+ */
+export const MAX_SHOWN_DURATION_S = 60_000_000;
+
+/** Whether a duration gets a badge: a positive number of seconds, bounded. */
 export function hasDuration(seconds: number | null | undefined): boolean {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0;
+  return (
+    typeof seconds === 'number' && seconds > 0 && seconds < MAX_SHOWN_DURATION_S
+  );
 }
 
 /** "mm:ss", minutes at least two digits and never wrapped into hours. */
