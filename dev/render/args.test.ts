@@ -278,12 +278,12 @@ describe('a batch', () => {
       'jobs line 2: cafe\u0301.png is already the output of line 1',
     ],
     [
-      [episode('clash'), episode('clash/inner.png')],
-      'jobs: clash/inner.png needs a folder where clash is an output',
+      [episode('clash.png'), episode('clash.png/inner.png')],
+      'jobs: clash.png/inner.png needs a folder where clash.png is an output',
     ],
     [
-      [episode('Sub/inner.png'), episode('sub')],
-      'jobs: Sub/inner.png needs a folder where sub is an output',
+      [episode('Sub.png/inner.png'), episode('sub.png')],
+      'jobs: Sub.png/inner.png needs a folder where sub.png is an output',
     ],
   ])('refuses two jobs with one output: %j', (jobs, message) => {
     expect(() => parseJobLines(lines(...jobs), 'jobs')).toThrow(message);
