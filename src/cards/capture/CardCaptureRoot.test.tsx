@@ -129,6 +129,22 @@ describe('CardCaptureRoot', () => {
     expect(resolveImage).not.toHaveBeenCalled();
   });
 
+  it('logs nothing for a capture that fails after the close', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const fail: Array<(error: Error) => void> = [];
+    capture.mockImplementation(
+      () => new Promise<string>((_, reject) => fail.push(reject)),
+    );
+    const view = openFrame([0]);
+    await settle(10);
+    view.unmount();
+    await act(async () => {
+      fail[0](new Error('capture: the view is no longer on the page'));
+    });
+    expect(log).not.toHaveBeenCalled();
+    expect(resolveImage).not.toHaveBeenCalled();
+  });
+
   it('reports ready calls, trailing captures and capture starts to an observer', async () => {
     const start = Date.now();
     const events: Array<[number, CaptureProbeEvent]> = [];
