@@ -24,8 +24,15 @@ beforeEach(() => {
 
 afterEach(resetFakeHost);
 
+type Row = [
+  string,
+  () => React.ReactElement,
+  React.ComponentType<never>,
+  RegExp,
+];
+
 describe('card roots without samples', () => {
-  it.each([
+  it.each<Row>([
     [
       'collection',
       () => <CollectionShareRoot />,
