@@ -1,6 +1,7 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {Svg, Defs, LinearGradient, Rect, Stop} from './svg';
+import {paperStyles as styles} from './paperStyles';
 import {useSvgId} from './svgId';
 import {
   STRIPE_BOTTOM,
@@ -51,14 +52,3 @@ export function StripedPaper({width, ground = true, stripeOpacity = 1}: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: '100%',
-  },
-  ground: {backgroundColor: '#ffffff'},
-});

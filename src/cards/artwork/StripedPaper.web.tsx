@@ -1,6 +1,7 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {Defs, LinearGradient, Pattern, Rect, Stop, Svg} from 'react-native-svg';
+import {paperStyles as styles} from './paperStyles';
 import {useSvgId} from './svgId';
 import {
   STRIPE_BOTTOM,
@@ -59,14 +60,3 @@ export function StripedPaper({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: '100%',
-  },
-  ground: {backgroundColor: '#ffffff'},
-});
