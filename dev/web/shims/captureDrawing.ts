@@ -76,11 +76,6 @@ export interface DrawOptions {
   mayPost?: boolean;
   /** Aborts the picture fetches; they are then drawn as placeholders. */
   signal: AbortSignal;
-  /**
-   * Aborted: the drawing is no longer wanted; it stops at its next pause
-   * with the signal's reason.
-   */
-  cancel?: AbortSignal;
 }
 
 export interface Drawn {
@@ -128,9 +123,6 @@ export async function drawRegion(
     clone.insertBefore(style, clone.firstChild);
   }
   const {missing} = await inlinePictures(clone, options.signal);
-  if (options.cancel?.aborted) {
-    throw options.cancel.reason;
-  }
   const image = new Image();
   image.src = await nodeToDataURL(clone, width, height);
   // Out of its SVG wrapper, the copy is garbage. Left in it, a copied
@@ -138,9 +130,6 @@ export async function drawRegion(
   // copy: a long batch of cards would keep every one.
   clone.remove();
   await image.decode();
-  if (options.cancel?.aborted) {
-    throw options.cancel.reason;
-  }
   const pixels = {
     width: (options.width ?? width) * ratio,
     height: (options.height ?? height) * ratio,

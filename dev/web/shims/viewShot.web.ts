@@ -14,11 +14,7 @@ import {drawRegion} from './captureDrawing';
  * time (its image is encoded in a worker while the next one draws), and
  * the requests that arrive meanwhile share the next drawing, which starts
  * after all of them were made: every request still gets its own answer,
- * taken at or after its call, in call order. A request for the region being
- * drawn, made before that drawing is done, restarts it with every request
- * it answers: the region has changed, and its final image need not wait
- * behind the image of a state already gone. A request is restarted so at
- * most once, so that every drawing ends.
+ * taken at or after its call, in call order.
  *
  * A drawing has a time limit: picture fetches still open at PICTURE_LIMIT_MS
  * are dropped and those pictures drawn empty (one log line names them); a
@@ -53,8 +49,6 @@ interface Request {
   node: HTMLElement;
   options: CaptureOptions;
   requested: number;
-  /** Its drawing was restarted once already. */
-  restarted: boolean;
   resolve(uri: string): void;
   reject(error: Error): void;
 }
@@ -62,11 +56,6 @@ interface Request {
 let requests = 0;
 let drawing = false;
 let waiting: Request[] = [];
-/** The drawing under way (until it is drawn) and how to restart it. */
-let current: {group: Request[]; restart: AbortController} | null = null;
-
-/** Why a drawing stopped before it was done: a newer request restarts it. */
-class Restarted extends Error {}
 
 function announce(detail: CaptureEventDetail) {
   window.dispatchEvent(new CustomEvent('orvane:capture', {detail}));
@@ -101,7 +90,6 @@ function missingLine(missing: readonly string[]): string {
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
-  cancel: AbortSignal,
 ): Promise<{image: Promise<string>}> {
   const jpeg = options.format === 'jpg' || options.format === 'jpeg';
   const pictures = new AbortController();
@@ -139,7 +127,6 @@ async function draw(
         type: jpeg ? 'image/jpeg' : 'image/png',
         ...(jpeg ? {quality: options.quality ?? 1} : {}),
         signal: pictures.signal,
-        cancel,
         // What stands for a file may be an image held outside the page.
         mayPost: (options.result ?? 'tmpfile') === 'tmpfile',
       }),
@@ -197,22 +184,12 @@ async function drawWaiting(): Promise<void> {
     const group = waiting.filter(request => sameDrawing(request, first));
     waiting = waiting.filter(request => !group.includes(request));
     group.forEach(request => announce({phase: 'draw', id: request.id}));
-    const restart = new AbortController();
-    current = {group, restart};
     let image: Promise<string>;
     try {
-      image = (await draw(first.node, first.options, restart.signal)).image;
+      image = (await draw(first.node, first.options)).image;
     } catch (error) {
-      if (error instanceof Restarted) {
-        // Drawn again at once, with the requests that restarted it.
-        current = null;
-        group.forEach(request => (request.restarted = true));
-        waiting = [...group, ...waiting];
-        continue;
-      }
       image = Promise.reject(error);
     }
-    current = null;
     // Handled below, once the answers before it are out.
     image.catch(() => {});
     const before = answered;
@@ -244,7 +221,6 @@ export function captureRef(
       node,
       options,
       requested: performance.now(),
-      restarted: false,
       resolve,
       reject,
     };
@@ -252,12 +228,6 @@ export function captureRef(
     waiting.push(request);
     if (!drawing) {
       drawWaiting();
-    } else if (
-      current !== null &&
-      sameDrawing(current.group[0], request) &&
-      !current.group.some(earlier => earlier.restarted)
-    ) {
-      current.restart.abort(new Restarted());
     }
   });
 }
