@@ -1,11 +1,18 @@
 /**
  * Batch rendering, side by side on one machine in one run:
- * - the render pool's cards per second at 1, 2, 4, 8 and the default number
- *   of contexts, for episode and comment cards (sample records, stand-in
- *   services without added latency; the pool's start is not counted, one
- *   warm-up card per context is);
- * - the same episode card drawn by satori + resvg (bench/satori), on one
- *   thread and on as many worker threads as the pool's default contexts;
+ * - the render pool's episode cards against the same card drawn by satori +
+ *   resvg (bench/satori) at 1, 8 and the machine's core count in parallel
+ *   (contexts for ours, worker threads for satori), in alternating rounds
+ *   (BENCH_BATCH_ROUNDS, default 3: each parallelism, ours and satori in
+ *   turn, who goes first swapping every round), as cards per second and as
+ *   CPU-ms per card (ours: Node and the browser's every process; satori:
+ *   every thread of this process); medians and ranges, and the best
+ *   parallelism of each against the other's best;
+ * - how far the satori card's pixels are from ours;
+ * - the pool at 2 and 4 contexts, and comment cards at 1, 2, 4, 8 and the
+ *   default contexts, once (sample records, stand-in services without added
+ *   latency; the pool's start is not counted, one warm-up card per context
+ *   is);
  * - the memory of `npm run render` itself (Node and every process below it,
  *   Chromium's included, as PSS, so shared pages count once) over a batch of
  *   episode cards: while cards 100 to 300 are drawn, during the last tenth of
@@ -15,52 +22,112 @@
  */
 import {spawn} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
-import {tmpdir} from 'node:os';
+import {availableParallelism, loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
+import {decodePng} from '../dev/browser-tests/pixels';
 import {ContextPool, DEFAULT_JOBS} from '../dev/render/pool';
 import {EPISODE} from '../src/model/samples';
+import {treeCpuMs} from './browser/cpu';
 import {figure} from './browser/figures';
 import {descendants} from './browser/memory';
 import {startBenchSession} from './browser/page';
 import {median} from './browser/timeline';
 import type {CardInput} from './satori/card';
-import {sequentialRate, threadedRate} from './satori/pool';
+import {
+  satoriPng,
+  sequentialRun,
+  threadedRun,
+  type BatchRun,
+} from './satori/pool';
 import type {BenchFigure} from './types';
 
-const CONTEXTS = [...new Set([1, 2, 4, 8, DEFAULT_JOBS])].sort((a, b) => a - b);
-const CARDS = [
-  {label: 'episode', name: 'RNShareCardEpisode', perContext: 12, least: 40},
-  {label: 'comment', name: 'RNShareCardComment', perContext: 3, least: 6},
+const ROUNDS = Number(process.env.BENCH_BATCH_ROUNDS) || 3;
+/** Where ours and satori are compared, round after round. */
+const PARALLEL = [...new Set([1, 8, availableParallelism()])].sort(
+  (a, b) => a - b,
+);
+const EPISODE_CARD = {label: 'episode', name: 'RNShareCardEpisode'};
+const COMMENT_CARD = {label: 'comment', name: 'RNShareCardComment'};
+/** Measured once: the pool alone at these contexts. */
+const ONCE = [
+  ...[2, 4].map(contexts => ({...EPISODE_CARD, contexts})),
+  ...[...new Set([1, 2, 4, 8, DEFAULT_JOBS])]
+    .sort((a, b) => a - b)
+    .map(contexts => ({...COMMENT_CARD, contexts})),
 ];
+/** Cards a run draws: so many per context, and at least so many. */
+const CARDS_PER = {
+  RNShareCardEpisode: {perContext: 12, least: 40},
+  RNShareCardComment: {perContext: 3, least: 6},
+} as Record<string, {perContext: number; least: number}>;
+const cardsFor = (name: string, contexts: number) =>
+  Math.max(CARDS_PER[name].least, CARDS_PER[name].perContext * contexts);
+/** Satori's cards a run: about as long as ours takes. */
+const satoriCards = (threads: number) => Math.max(20, 10 * threads);
 const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 5000;
 const MEMORY_FROM = 100;
 
-async function poolRate(
-  session: Awaited<ReturnType<typeof startBenchSession>>,
+type Session = Awaited<ReturnType<typeof startBenchSession>>;
+
+async function poolRun(
+  session: Session,
   contexts: number,
   name: string,
   cards: number,
-): Promise<number> {
+): Promise<BatchRun & {png: Buffer}> {
   const pool = await ContextPool.start({jobs: contexts, session});
   try {
     const warm = await Promise.all(
       Array.from({length: contexts}, () => pool.render({name})),
     );
+    const cpu = treeCpuMs();
     const started = performance.now();
     const outcomes = await Promise.all(
       Array.from({length: cards}, () => pool.render({name})),
     );
     const seconds = (performance.now() - started) / 1000;
+    const cpuMs = treeCpuMs() - cpu;
     const failed = [...warm, ...outcomes].filter(o => !o.ok);
     if (failed.length > 0) {
       const first = failed[0] as {error: string};
       throw new Error(`${failed.length} ${name} cards failed: ${first.error}`);
     }
-    return cards / seconds;
+    const last = outcomes[outcomes.length - 1] as {png: Buffer};
+    return {
+      cardsPerSecond: cards / seconds,
+      cpuMsPerCard: cpuMs / cards,
+      png: last.png,
+    };
   } finally {
     await pool.close();
   }
+}
+
+/**
+ * How far two pictures of the same size are apart: the mean difference per
+ * channel (0–255) and the share of pixels with a channel more than 32 off.
+ */
+function pixelDistance(a: Buffer, b: Buffer) {
+  const [x, y] = [decodePng(a), decodePng(b)];
+  if (x.width !== y.width || x.height !== y.height) {
+    throw new Error(
+      `sizes differ: ${x.width}×${x.height} and ${y.width}×${y.height}`,
+    );
+  }
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    let most = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(x.data[i + c] - y.data[i + c]);
+      sum += d;
+      most = Math.max(most, d);
+    }
+    far += most > 32 ? 1 : 0;
+  }
+  const pixels = x.data.length / 4;
+  return {mean: sum / (pixels * 3), farShare: far / pixels};
 }
 
 /** The satori card's input: the same record, pictures and kind of link. */
@@ -187,58 +254,138 @@ async function memoryRun(cards: number): Promise<MemoryRun> {
   };
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 export default async function batchBench(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const session = await startBenchSession();
-  const rates = new Map<string, number>();
+  const ours = new Map<number, BatchRun[]>(PARALLEL.map(p => [p, []]));
+  const theirs = new Map<number, BatchRun[]>(PARALLEL.map(p => [p, []]));
+  const once = new Map<string, number>();
+  const load: number[] = [];
+  let ourPng: Buffer | undefined;
   let input: CardInput;
   try {
-    for (const card of CARDS) {
-      for (const contexts of CONTEXTS) {
-        const cards = Math.max(card.least, card.perContext * contexts);
-        rates.set(
-          `${card.label} ${contexts}`,
-          await poolRate(session, contexts, card.name, cards),
-        );
+    input = await satoriInput(session.services.origins.images);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const p of PARALLEL) {
+        load.push(loadavg()[0]);
+        const runOurs = async () => {
+          const run = await poolRun(
+            session,
+            p,
+            EPISODE_CARD.name,
+            cardsFor(EPISODE_CARD.name, p),
+          );
+          ourPng = run.png;
+          ours.get(p)!.push(run);
+        };
+        const runTheirs = async () => {
+          theirs
+            .get(p)!
+            .push(
+              p === 1
+                ? await sequentialRun(input, satoriCards(1))
+                : await threadedRun(input, p, satoriCards(p)),
+            );
+        };
+        const order =
+          round % 2 === 0 ? [runOurs, runTheirs] : [runTheirs, runOurs];
+        for (const run of order) {
+          await run();
+        }
       }
     }
-    input = await satoriInput(session.services.origins.images);
+    for (const card of ONCE) {
+      const run = await poolRun(
+        session,
+        card.contexts,
+        card.name,
+        cardsFor(card.name, card.contexts),
+      );
+      once.set(`${card.label} ${card.contexts}`, run.cardsPerSecond);
+    }
   } finally {
     await session.close();
   }
-  const satoriOne = await sequentialRate(input, 20);
-  const satoriMany = await threadedRate(input, DEFAULT_JOBS, 10 * DEFAULT_JOBS);
-  const satoriOneLabel = 'satori + resvg episode card, one thread';
-  const satoriManyLabel = `satori + resvg episode card, ${DEFAULT_JOBS} worker threads`;
 
-  for (const card of CARDS) {
-    for (const contexts of CONTEXTS) {
-      const rate = rates.get(`${card.label} ${contexts}`) as number;
-      const dflt = contexts === DEFAULT_JOBS ? ' (the default)' : '';
-      const against =
-        card.label !== 'episode'
-          ? {}
-          : contexts === 1
-          ? {ratio: rate / satoriOne, against: satoriOneLabel}
-          : contexts === DEFAULT_JOBS
-          ? {ratio: rate / satoriMany, against: satoriManyLabel, goal: 1}
-          : {};
-      figures.push(
-        figure(
-          `${card.label} cards, ${contexts} context${
-            contexts === 1 ? '' : 's'
-          }${dflt}`,
-          'cards/s',
-          [rate],
-          against,
-        ),
-      );
-    }
+  const rates = (runs: BatchRun[]) => runs.map(r => r.cardsPerSecond);
+  const cpus = (runs: BatchRun[]) => runs.map(r => r.cpuMsPerCard);
+  const satoriLabel = (p: number) =>
+    `satori + resvg episode card, ${
+      p === 1 ? 'one thread' : plural(p, 'worker thread')
+    }`;
+  for (const p of PARALLEL) {
+    const mine = ours.get(p)!;
+    const other = theirs.get(p)!;
+    const goal = p === 1 || p === 8 ? {goal: 1} : {};
+    const dflt = p === DEFAULT_JOBS ? ' (the default)' : '';
+    figures.push(
+      figure(
+        `episode cards, ${plural(p, 'context')}${dflt}`,
+        'cards/s',
+        rates(mine),
+        {
+          ratio: median(rates(mine)) / median(rates(other)),
+          against: `${satoriLabel(p)}, median of ${ROUNDS} alternating rounds`,
+          ...goal,
+        },
+      ),
+      figure(satoriLabel(p), 'cards/s', rates(other)),
+      figure(
+        `episode cards, ${plural(p, 'context')}: ours / satori, per round`,
+        'ratio',
+        mine.map((run, i) => run.cardsPerSecond / other[i].cardsPerSecond),
+      ),
+      figure(
+        `episode cards, ${plural(p, 'context')}: CPU per card, Node + Chromium`,
+        'CPU-ms',
+        cpus(mine),
+        {
+          ratio: median(cpus(mine)) / median(cpus(other)),
+          against: `${satoriLabel(p)}: CPU per card`,
+          goal: 1,
+        },
+      ),
+      figure(`${satoriLabel(p)}: CPU per card`, 'CPU-ms', cpus(other)),
+    );
   }
+  const best = (runs: Map<number, BatchRun[]>) =>
+    Math.max(...[...runs.values()].map(r => median(rates(r))));
   figures.push(
-    figure(satoriOneLabel, 'cards/s', [satoriOne]),
-    figure(satoriManyLabel, 'cards/s', [satoriMany]),
+    figure(`episode cards, best parallelism`, 'cards/s', [best(ours)], {
+      ratio: best(ours) / best(theirs),
+      against: `satori + resvg at its best parallelism (${best(theirs).toFixed(
+        1,
+      )} cards/s; of ${PARALLEL.join(', ')})`,
+      goal: 1,
+    }),
+    figure('load average (1 min) at the start of each run', 'load', load),
   );
+  if (ourPng !== undefined) {
+    const apart = pixelDistance(ourPng, await satoriPng(input));
+    figures.push(
+      figure('satori card against ours: mean difference per channel', '/255', [
+        apart.mean,
+      ]),
+      figure(
+        'satori card against ours: pixels with a channel more than 32/255 off',
+        '%',
+        [apart.farShare * 100],
+      ),
+    );
+  }
+  for (const card of ONCE) {
+    figures.push(
+      figure(
+        `${card.label} cards, ${plural(card.contexts, 'context')}${
+          card.contexts === DEFAULT_JOBS ? ' (the default)' : ''
+        }`,
+        'cards/s',
+        [once.get(`${card.label} ${card.contexts}`)!],
+      ),
+    );
+  }
 
   const memory = await memoryRun(MEMORY_CARDS);
   const label = `npm run render, ${MEMORY_CARDS} episode cards, ${DEFAULT_JOBS} contexts`;

@@ -8,15 +8,24 @@
  * capture; for the comment and collection cards the last load or, if later,
  * the end of the throttle's 100 ms window opened by the capture before the
  * last, then one capture. Each run gets a fresh page, so no picture is cached.
+ *
+ * That bound takes our own drawing time and, for the streaming cards, our own
+ * capture schedule; beside it stands the strict bound: the last load (the
+ * last picture or the short link of the QR code) and one raw screenshot of
+ * the region (DevTools, clipped, at the page's pixel ratio; the median of
+ * three taken in the same page once the card has settled).
  */
+import {regionCamera} from '../dev/browser-tests/regionShot';
 import {launchBrowser} from '../dev/render/browser';
 import {figure, ms} from './browser/figures';
 import {
   CARDS,
   LATENCY,
+  SCALE,
   openBenchPage,
   openCard,
   readRun,
+  type BenchPage,
   startBenchSession,
   type Services,
   waitSettled,
@@ -25,6 +34,7 @@ import {
   captureFetches,
   drawings,
   lastImage,
+  lastLoad,
   legsOf,
   median,
   openTime,
@@ -36,7 +46,18 @@ import type {BenchFigure} from './types';
 
 // The collection card's ratio spreads from about 1.05 to 1.35 between runs: nine
 // runs keep the median from landing on either end.
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_READY_RUNS) || 9;
+const SHOTS = 3;
+
+/** One raw screenshot of the settled card's region: the median of SHOTS. */
+async function screenshotMs(bench: BenchPage): Promise<number> {
+  const camera = await regionCamera(bench.context, bench.page, SCALE);
+  const shots: number[] = [];
+  for (let shot = 0; shot < SHOTS; shot++) {
+    shots.push((await camera.shoot()).ms);
+  }
+  return median(shots);
+}
 
 export default async function readyBench(): Promise<BenchFigure[]> {
   const session = await startBenchSession({
@@ -63,6 +84,9 @@ export async function measureReady(
       const ready: number[] = [];
       const bounds: number[] = [];
       const ratios: number[] = [];
+      const strictBounds: number[] = [];
+      const strictRatios: number[] = [];
+      const shots: number[] = [];
       const captures: number[] = [];
       const lastPictures: number[] = [];
       const fetchCounts: number[] = [];
@@ -81,6 +105,11 @@ export async function measureReady(
           ready.push(last);
           bounds.push(bound);
           ratios.push(last / bound);
+          const shot = await screenshotMs(bench);
+          const strict = lastLoad(screen, origins) + shot;
+          shots.push(shot);
+          strictBounds.push(strict);
+          strictRatios.push(last / strict);
           captures.push(legs.capture);
           lastPictures.push(
             Math.max(...pictureLoads(screen, origins.images).map(l => l.end)),
@@ -109,6 +138,24 @@ export async function measureReady(
           ratios,
         ),
         figure(`${card.label} card: bound (${bound})`, 'ms', bounds),
+        figure(
+          `${card.label} card: ready latency against the strict bound`,
+          'ms',
+          ready,
+          {
+            ratio: median(strictRatios),
+            against: `last load + one raw screenshot of the region, median ${ms(
+              median(strictBounds),
+            )}`,
+            goal: 1.3,
+          },
+        ),
+        figure(
+          `${card.label} card: ready latency / strict bound, per run`,
+          'ratio',
+          strictRatios,
+        ),
+        figure(`${card.label} card: raw screenshot of the region`, 'ms', shots),
         figure(
           `${card.label} card: capture, median drawing of a run`,
           'ms',

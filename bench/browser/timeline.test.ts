@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import {describe, it} from 'node:test';
 import {
   drawings,
+  lastLoad,
   legsOf,
   openTime,
   pictureLoads,
@@ -177,6 +178,19 @@ describe('legs and bound', () => {
       [190, 170],
     );
   });
+
+  for (const [what, shortLinkEnd, last] of [
+    ['the last picture', 105, 190],
+    ['the short link, when it came after the pictures', 400, 400],
+  ] as const) {
+    it(`ends the loads with ${what}`, () => {
+      const loads = resources.map(r =>
+        r.url.startsWith(ORIGINS.shortener) ? {...r, end: shortLinkEnd} : r,
+      );
+      // The reload at 800–1500 is not the card's own load.
+      assert.equal(lastLoad(run('RNShareCard', loads), ORIGINS), last);
+    });
+  }
 
   it('names what a run that never got far lacks', () => {
     assert.throws(

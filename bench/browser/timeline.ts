@@ -252,3 +252,23 @@ export function lastImage(run: ScreenRun): number {
   }
   return Math.max(...run.images);
 }
+
+/**
+ * When the card's last load ended, on the run's clock: the first load of its
+ * last picture, or the short link its QR code holds, if that came later.
+ * With one raw screenshot of the region after it, the strict bound: a card
+ * cannot be drawn before all it shows has arrived.
+ */
+export function lastLoad(
+  run: ScreenRun,
+  origins: {images: string; shortener: string},
+): number {
+  const ends = [
+    ...pictureLoads(run, origins.images),
+    ...run.resources.filter(load => originOf(load.url) === origins.shortener),
+  ].map(load => load.end);
+  if (ends.length === 0) {
+    throw new Error(`${run.name}: no picture or short link load`);
+  }
+  return Math.max(...ends);
+}

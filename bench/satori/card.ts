@@ -1,11 +1,13 @@
 /**
- * The episode card as satori + resvg would draw it, for the batch baseline:
- * as close to our card as satori allows. 412 points wide at pixel ratio 2,
- * striped paper (an SVG of 2-point stripes 5 apart, each fading down), the
- * theme wash, the faint watermark title, the 284-point cover with its
- * thumbnail and duration badge, title, podcast title and description in the
- * page's CJK font, and the footer with the scan hint and the QR code of the
- * share link.
+ * The episode card as a satori user would write it, for the batch baseline:
+ * as close to our card as satori allows, with nothing it does not need. 412
+ * points wide at pixel ratio 2: striped paper (one 5-point tile, repeated, of
+ * a 2-point stripe fading down), the theme wash, the faint watermark title,
+ * the 284-point cover with its offset shadow, thumbnail and duration badge,
+ * title, podcast title and description in the page's CJK font, and the footer
+ * with the scan hint and the QR code of the share link. The shadow is a plain
+ * translucent box behind the cover (a box-shadow would become an SVG filter),
+ * and the watermark has no clip of its own: the card's edge clips it.
  */
 import {Resvg} from '@resvg/resvg-js';
 import QRCode from 'qrcode';
@@ -38,20 +40,16 @@ const el = (
 const svgUrl = (svg: string) =>
   `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
-const STRIPES = svgUrl(
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">` +
+/** One stripe of the paper and the gap after it, repeated across the card. */
+const STRIPE_TILE = svgUrl(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${STRIPE_PITCH}" height="${HEIGHT}">` +
     '<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">' +
     '<stop offset="0" stop-color="rgb(244,244,244)" stop-opacity="0.2"/>' +
     '<stop offset="1" stop-color="#fff"/></linearGradient></defs>' +
-    Array.from(
-      {length: Math.floor(WIDTH / STRIPE_PITCH + 0.5)},
-      (_, i) =>
-        `<rect x="${
-          i * STRIPE_PITCH
-        }" y="0" width="2" height="100%" fill="url(#s)"/>`,
-    ).join('') +
-    '</svg>',
+    `<rect width="2" height="${HEIGHT}" fill="url(#s)"/></svg>`,
 );
+/** Our paper draws whole stripes only: 82 on a 412-point card. */
+const STRIPES_WIDTH = Math.floor(WIDTH / STRIPE_PITCH + 0.5) * STRIPE_PITCH;
 
 /** The QR code of a link as an SVG of one path, 60 points square. */
 export function qrSvg(url: string): string {
@@ -79,7 +77,9 @@ const minutes = (seconds: number) =>
 function cardTree(input: CardInput): Node {
   const {episode, themeColor} = input;
   const podcastTitle = episode.podcast?.title ?? '';
-  // satori clamps lines of a block box only.
+  // satori clamps lines of a block box only. The clip is kept: a glyph at
+  // a line's start (the title's "V") reaches a point left of the column,
+  // which our card clips too.
   const text = (style: Record<string, unknown>, value: string) =>
     el(
       'div',
@@ -100,10 +100,15 @@ function cardTree(input: CardInput): Node {
       position: 'relative',
     },
     [
-      el('img', {position: 'absolute', left: 0, top: 0}, undefined, {
-        src: STRIPES,
-        width: WIDTH,
+      el('div', {
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: STRIPES_WIDTH,
         height: HEIGHT,
+        backgroundImage: `url(${STRIPE_TILE})`,
+        backgroundSize: `${STRIPE_PITCH}px ${HEIGHT}px`,
+        backgroundRepeat: 'repeat-x',
       }),
       el(
         'div',
@@ -115,7 +120,6 @@ function cardTree(input: CardInput): Node {
           fontSize: 80,
           color: `${themeColor}17`,
           whiteSpace: 'nowrap',
-          overflow: 'hidden',
         },
         podcastTitle,
       ),
@@ -138,11 +142,19 @@ function cardTree(input: CardInput): Node {
               width: 284,
               height: 284,
               marginTop: 64,
-              borderRadius: 3,
-              boxShadow: '18px -18px 0 rgba(0,0,0,0.06)',
             },
             [
-              el('img', {borderRadius: 3}, undefined, {
+              el('div', {
+                position: 'absolute',
+                left: 18,
+                top: -18,
+                width: 284,
+                height: 284,
+                borderRadius: 3,
+                backgroundColor: 'rgba(0,0,0,0.06)',
+              }),
+              // Positioned too, so it is painted over the shadow.
+              el('img', {position: 'relative', borderRadius: 3}, undefined, {
                 src: input.cover,
                 width: 284,
                 height: 284,

@@ -1,7 +1,8 @@
 /**
  * The capture in the page: the image a card hands over is the browser's own
- * drawing of its capture region, for every ready-made card; and a card whose
- * pictures never answer holds up no later capture in the same page.
+ * drawing of its capture region, for every ready-made card; a card whose
+ * pictures never answer holds up no later capture in the same page; and a
+ * capture whose screen closed before it was drawn ends without a word.
  */
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
@@ -211,4 +212,78 @@ describe('capture in the page', () => {
       assert.equal(image.width, 412 * SCALE);
     }
   });
+
+  it('a capture whose screen closed before it was drawn ends without a word', async () => {
+    // Slow pictures make long drawings, which the card's next ready calls
+    // wait behind; each page fresh, so that no picture is cached yet.
+    harness.services.setLatency('images', 400);
+    try {
+      for (let opening = 0; opening < 3; opening++) {
+        const {page, errors} = await harness.open({deviceScaleFactor: SCALE});
+        assert.ok(
+          await closeWhileWaiting(page),
+          'no capture waited behind a drawing',
+        );
+        await eventually(
+          'the captures to end',
+          async () =>
+            (await progress(page)).inFlight === 0 ? true : undefined,
+          15000,
+        );
+        const logs = await page.evaluate(() => window.__orvane.logs());
+        assert.deepEqual(
+          logs.filter(line => /capture|canvas/i.test(line)),
+          [],
+          'log lines about the captures',
+        );
+        assert.deepEqual(errors, []);
+      }
+    } finally {
+      harness.services.setLatency('images', 0);
+    }
+  });
 });
+
+/**
+ * Opens a comment card and closes it while a capture waits for the drawing
+ * before it; false if none waited within 10 s. (No named functions in the
+ * page's part: the test runner would wrap them in a helper the page lacks.)
+ */
+function closeWhileWaiting(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>(resolve => {
+        const undrawn = new Set<number>();
+        const stop = new AbortController();
+        const timer = setTimeout(() => {
+          stop.abort();
+          window.__orvane.close();
+          resolve(false);
+        }, 10000);
+        window.addEventListener(
+          'orvane:capture',
+          event => {
+            const {phase, id} = (
+              event as CustomEvent<{phase: string; id: number}>
+            ).detail;
+            if (phase !== 'start') {
+              undrawn.delete(id);
+              return;
+            }
+            undrawn.add(id);
+            // A request not drawn at once waits for the drawing before it.
+            queueMicrotask(() => {
+              if (undrawn.has(id) && !stop.signal.aborted) {
+                clearTimeout(timer);
+                stop.abort();
+                window.__orvane.close();
+                resolve(true);
+              }
+            });
+          },
+          {signal: stop.signal},
+        );
+        window.__orvane.open('RNShareCardComment', {});
+      }),
+  );
+}

@@ -88,10 +88,21 @@ export interface Drawn {
   missing: string[];
 }
 
+/** The region to draw is no longer on the page: its screen has closed. */
+export class RegionGone extends Error {
+  constructor() {
+    super('capture: the view is no longer on the page');
+  }
+}
+
 export async function drawRegion(
   node: HTMLElement,
   options: DrawOptions,
 ): Promise<Drawn> {
+  // Off the page, a node has no computed style: its size would be NaN.
+  if (!node.isConnected) {
+    throw new RegionGone();
+  }
   const {width, height} = borderBox(node);
   sources.update();
   const clone = cloneRegion(node, sources) as HTMLElement;

@@ -1,25 +1,18 @@
 import React from 'react';
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {Svg, Defs, LinearGradient, Rect, Stop} from './svg';
+import {paperStyles as styles} from './paperStyles';
 import {useSvgId} from './svgId';
+import {
+  STRIPE_BOTTOM,
+  STRIPE_PITCH,
+  STRIPE_TOP,
+  STRIPE_WIDTH,
+  stripeCount,
+  type StripedPaperProps as Props,
+} from './stripes';
 
-export const STRIPE_PITCH = 5;
-export const STRIPE_WIDTH = 2;
-const STRIPE_TOP = 'rgba(244, 244, 244, 0.2)';
-const STRIPE_BOTTOM = 'rgba(255, 255, 255, 1)';
-
-/** Number of stripes on a card of this width: width / 5, halves rounded up. */
-export function stripeCount(width: number): number {
-  return Math.max(0, Math.floor(width / STRIPE_PITCH + 0.5));
-}
-
-interface Props {
-  /** Width of the card the paper lies under. */
-  width: number;
-  /** A white ground under the stripes (every card but the collection card). */
-  ground?: boolean;
-  stripeOpacity?: number;
-}
+export {STRIPE_PITCH, STRIPE_WIDTH, stripeCount};
 
 /**
  * The paper behind a poster: thin vertical stripes, each fading from a faint
@@ -59,14 +52,3 @@ export function StripedPaper({width, ground = true, stripeOpacity = 1}: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: '100%',
-  },
-  ground: {backgroundColor: '#ffffff'},
-});

@@ -25,7 +25,7 @@ interface Props {
  * call passes a 100 ms throttle (both edges, shared for the screen's life;
  * captures at least 100 ms apart, the last call followed by one); a
  * capture that gets through hands its file URI to the host, unless the screen
- * closed while it ran.
+ * closed while it ran; one that fails then is not logged either.
  */
 export function CardCaptureRoot({width, left, top, renderCard}: Props) {
   const region = useRef<React.ComponentRef<typeof View>>(null);
@@ -47,6 +47,8 @@ export function CardCaptureRoot({width, left, top, renderCard}: Props) {
             }
           },
           error => {
+            // After the screen closed, a capture that fails (its view gone)
+            // concerns no one.
             if (shown.current) {
               console.log(error);
             }

@@ -81,16 +81,18 @@ interface TokenProps {
   lineHeight: number;
 }
 
+/**
+ * Each word is a box of its own, which the line wraps between; a plain word
+ * is its text alone (no box around it: a long comment has hundreds).
+ */
 function PlainWords({token, textSize, lineHeight}: TokenProps) {
-  const style = [styles.plain, {fontSize: textSize, lineHeight}];
+  const style = [styles.word, styles.plain, {fontSize: textSize, lineHeight}];
   return (
     <>
       {token.words.map((word, i) => (
-        <View key={i} style={styles.word}>
-          <Text allowFontScaling={false} style={style}>
-            {word}
-          </Text>
-        </View>
+        <Text key={i} allowFontScaling={false} style={style}>
+          {word}
+        </Text>
       ))}
     </>
   );
