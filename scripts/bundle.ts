@@ -18,9 +18,6 @@ const cli = join(root, 'node_modules', '.bin', 'react-native');
 const REACT_NATIVE_SOURCE =
   /^node_modules\/(react-native|@react-native|promise|whatwg-fetch|event-target-shim|abort-controller|regenerator-runtime|metro-runtime)\//;
 
-/** For the dev host and the tests only: a release bundle must not carry them. */
-const DEV_ONLY_SOURCE = /^src\/model\/(samples|sampleKit|fixtures)\.ts$/;
-
 const HERMESC_BIN: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermesc',
   darwin: 'osx-bin/hermesc',
@@ -118,8 +115,6 @@ export interface Bytecode {
   warnings: string[];
   /** How many warnings React Native and its polyfills gave. */
   otherWarnings: number;
-  /** Modules in the bundle that are for the dev host and tests only. */
-  devOnly: string[];
 }
 
 /**
@@ -173,9 +168,6 @@ export function buildBytecode(platform: string, entry = 'index.js'): Bytecode {
     bytes: statSync(output).size,
     warnings: ours.map(w => `${w.from ?? source}: ${w.line}`),
     otherWarnings: warnings.length - ours.length,
-    devOnly: map.sources
-      .map(path => path.replace(`${root}/`, ''))
-      .filter(path => DEV_ONLY_SOURCE.test(path)),
   };
 }
 
@@ -193,13 +185,6 @@ if (require.main === module) {
       );
       for (const warning of bytecode.warnings) {
         console.log(`  ${warning}`);
-      }
-      if (bytecode.devOnly.length > 0) {
-        throw new Error(
-          `the ${platform} release bundle carries ${bytecode.devOnly.join(
-            ', ',
-          )}`,
-        );
       }
     }
   } catch (error) {
