@@ -24,15 +24,8 @@ beforeEach(() => {
 
 afterEach(resetFakeHost);
 
-type Row = [
-  string,
-  () => React.ReactElement,
-  React.ComponentType<never>,
-  RegExp,
-];
-
 describe('card roots without samples', () => {
-  it.each<Row>([
+  it.each([
     [
       'collection',
       () => <CollectionShareRoot />,
