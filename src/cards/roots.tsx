@@ -1,7 +1,7 @@
 import React, {useEffect} from 'react';
+import {COLLECTION, COMMENT, EPISODE} from '../model/samples';
 import type {Collection, Comment, Episode, Podcast} from '../model/records';
 import {CardCaptureRoot} from './capture/CardCaptureRoot';
-import {FALLBACK} from './fallbackRecords';
 import {usePrefetch} from './capture/usePrefetch';
 import {useUserId} from './capture/useUserId';
 import {firstPictures} from './episode/episodeCover';
@@ -15,13 +15,9 @@ export {DEFAULT_THEME_COLOR} from './recordChecks';
 
 /**
  * The sample stands in only for a property the host left out altogether; a
- * property given as null stays null. Without samples (a release build) a
- * property left out stays out.
+ * property given as null stays null.
  */
-function orSample<T>(
-  value: T | null | undefined,
-  sample: T | undefined,
-): T | null | undefined {
+function orSample<T>(value: T | null | undefined, sample: T): T | null {
   return value === undefined ? sample : value;
 }
 
@@ -90,7 +86,7 @@ export interface EpisodeRootProps {
 
 export function EpisodeShareRoot(props: EpisodeRootProps) {
   const uid = useUserId();
-  const episode = orSample(props.episode, FALLBACK?.EPISODE);
+  const episode = orSample(props.episode, EPISODE);
   const themeColor = useThemeColor('RNShareCardEpisode', props.themeColor);
   const problem = recordProblem(episode, 'episode', 'eid');
   useMissingRecordLog('RNShareCardEpisode', problem);
@@ -121,8 +117,8 @@ export interface CommentRootProps {
 }
 
 export function CommentShareRoot(props: CommentRootProps) {
-  const comment = orSample(props.comment, FALLBACK?.COMMENT);
-  const episode = orSample(props.episode, FALLBACK?.EPISODE);
+  const comment = orSample(props.comment, COMMENT);
+  const episode = orSample(props.episode, EPISODE);
   const themeColor = useThemeColor('RNShareCardComment', props.themeColor);
   // The comment's web page is its episode's page: both ids are needed.
   const problem =
@@ -154,7 +150,7 @@ export interface CollectionRootProps {
 }
 
 export function CollectionShareRoot(props: CollectionRootProps) {
-  const collection = orSample(props.collection, FALLBACK?.COLLECTION);
+  const collection = orSample(props.collection, COLLECTION);
   const themeColor = useThemeColor('RNShareCardCollection', props.themeColor);
   const problem = recordProblem(collection, 'collection', 'id');
   useMissingRecordLog('RNShareCardCollection', problem);
