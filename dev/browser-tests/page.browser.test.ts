@@ -8,7 +8,7 @@ import type {Page} from 'playwright-core';
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
 import {galleryIndexHtml} from '../gallery/indexPage';
-import {SCREEN_PROPS, catalog} from '../host/catalog';
+import {SCREEN_PROPS, catalog, distinctRecords} from '../host/catalog';
 import {eventually, startHarness, type Harness} from './harness';
 
 type Box = {x: number; y: number; width: number; height: number};
@@ -151,11 +151,13 @@ describe('the dev page', () => {
     }
   });
 
-  it('offers every exported record under its own kind only', async () => {
-    const records = catalog({
-      samples: samples as unknown as Record<string, unknown>,
-      fixtures: fixtures as unknown as Record<string, unknown>,
-    });
+  it('offers every distinct exported record under its own kind only', async () => {
+    const records = distinctRecords(
+      catalog({
+        samples: samples as unknown as Record<string, unknown>,
+        fixtures: fixtures as unknown as Record<string, unknown>,
+      }),
+    );
     for (const [screen, rows] of Object.entries(SCREEN_PROPS)) {
       await page.selectOption('[data-testid="screen-name"]', screen);
       await page.fill('[data-testid="props"]', '{}');

@@ -5,7 +5,7 @@ import {screenWidth} from './catalog';
 import {installPictureProbe} from '../render/pictures';
 import {isDone} from '../render/ready';
 import {galleryJobs, galleryOptions, type GalleryJob} from './galleryPlan';
-import {RECORDS, withSamples} from './records';
+import {OFFERED_RECORDS, withSamples} from './records';
 import {closeScreen, openScreen, setScreenHost} from './screens';
 import {hostStore} from './store';
 
@@ -172,7 +172,7 @@ export function Gallery({onReady}: {onReady(): void}) {
   const frame = useRef<HTMLDivElement>(null);
   const [options] = useState(() => galleryOptions(window.location.search));
   const [jobs] = useState(() =>
-    galleryJobs(RECORDS, options.set, options.themes),
+    galleryJobs(OFFERED_RECORDS, options.set, options.themes),
   );
   const [tiles, setTiles] = useState<GalleryTile[]>([]);
   const [current, setCurrent] = useState<GalleryJob | null>(null);

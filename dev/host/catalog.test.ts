@@ -1,6 +1,6 @@
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
-import {catalog, recordKind} from './catalog';
+import {catalog, distinctRecords, recordKind} from './catalog';
 
 describe('recordKind', () => {
   it.each([
@@ -52,4 +52,21 @@ it('tells every exported sample and fixture by its shape, as its tag says', () =
   // Every comment of COMMENTS_WITH_ENTITY is a comment, not a podcast.
   expect(count('comment')).toBe(1 + samples.COMMENTS_WITH_ENTITY.length + 1);
   expect(count('podcast')).toBe(2);
+});
+
+it('offers each distinct record once, the first label of its copies', () => {
+  const entries = catalog({
+    samples: samples as unknown as Record<string, unknown>,
+  });
+  const offered = distinctRecords(entries).map(entry => entry.label);
+  expect(offered).toContain('samples.EPISODE');
+  expect(offered.filter(label => label.startsWith('samples.EPISODES'))).toEqual(
+    [],
+  );
+  // A record that is only like another (same kind, other content) stays.
+  expect(
+    distinctRecords(
+      catalog({m: {A: {eid: 'e1'}, B: {eid: 'e1'}, C: {eid: 'e2'}}}),
+    ).map(entry => entry.label),
+  ).toEqual(['m.A', 'm.C']);
 });

@@ -73,6 +73,23 @@ export function catalog(
   return entries;
 }
 
+/**
+ * The entries to offer a person: a record equal to one already listed (the
+ * sample EPISODES are copies of EPISODE) is left out, so a picker or the
+ * gallery never shows the same card twice. Its label still resolves.
+ */
+export function distinctRecords(entries: CatalogEntry[]): CatalogEntry[] {
+  const seen = new Set<string>();
+  return entries.filter(entry => {
+    const key = `${entry.kind}:${JSON.stringify(entry.value)}`;
+    if (seen.has(key)) {
+      return false;
+    }
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The initial properties each screen reads, and the kind of record each takes. */
 export const SCREEN_PROPS: Record<
   string,

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import * as samples from '../../src/model/samples';
-import {catalog, type CatalogEntry} from './catalog';
+import {catalog, distinctRecords, type CatalogEntry} from './catalog';
 
 // Fixture records, where the model has them (the glob matches nothing otherwise).
 const fixtureModules = import.meta.glob('../../src/model/fixtures.ts', {
@@ -17,6 +17,9 @@ export const RECORDS: CatalogEntry[] = catalog({
     ]),
   ),
 });
+
+/** The records a picker or the gallery offers: each distinct record once. */
+export const OFFERED_RECORDS: CatalogEntry[] = distinctRecords(RECORDS);
 
 /**
  * The record label a value {"$sample": "EPISODE"} stands for

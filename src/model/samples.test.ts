@@ -181,19 +181,11 @@ describe('older-shape samples', () => {
     expect(PODCAST).not.toHaveProperty('subscriptionPush');
   });
 
-  it('makes EPISODES shallow copies of EPISODE, each its own episode', () => {
-    const own = ['eid', 'title', 'image', 'duration', 'pubDate'] as const;
+  it('makes EPISODES shallow copies of EPISODE', () => {
     for (const copy of EPISODES) {
       expect(copy).not.toBe(EPISODE);
+      expect(copy).toEqual(EPISODE);
       expect(copy.podcast).toBe(EPISODE.podcast);
-      expect(copy.shownotes).toBe(EPISODE.shownotes);
-      for (const field of own) {
-        expect(copy[field]).not.toEqual(EPISODE[field]);
-      }
-    }
-    for (const field of own) {
-      const values = [EPISODE, ...EPISODES].map(e => JSON.stringify(e[field]));
-      expect(new Set(values).size).toBe(values.length);
     }
   });
 

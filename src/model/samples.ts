@@ -183,36 +183,10 @@ export const EPISODE: Episode = {
   permissions: permissions(['CLAP', 'SHARE', 'COMMENT_PAGE', 'COMMENT']),
 };
 
-/**
- * Three more episodes of the same podcast: shallow copies of EPISODE, each
- * its own item (identifier, title, cover, length), so that lists of them
- * show three episodes and not one thrice.
- */
 export const EPISODES: readonly Episode[] = [
-  {
-    ...EPISODE,
-    eid: '5fe1a2b3c4d5e6f708192a3c',
-    title: 'Vol.57 从雷克雅未克出发，先学会看天气预报',
-    image: picture('episode-reykjavik-forecast'),
-    duration: 3912,
-    pubDate: '2020-12-25T12:00:00.000Z',
-  },
-  {
-    ...EPISODE,
-    eid: '5fe1a2b3c4d5e6f708192a3d',
-    title: 'Vol.56 一封来自法罗群岛的信',
-    image: picture('episode-faroe-letter'),
-    duration: 2745,
-    pubDate: '2020-12-11T12:00:00.000Z',
-  },
-  {
-    ...EPISODE,
-    eid: '5fe1a2b3c4d5e6f708192a3e',
-    title: 'Vol.55 特别节目：听众来信里的极光',
-    image: picture('episode-aurora-mailbag'),
-    duration: 5321,
-    pubDate: '2020-11-27T12:00:00.000Z',
-  },
+  {...EPISODE},
+  {...EPISODE},
+  {...EPISODE},
 ];
 
 /** The podcaster who answers in COMMENT and made COLLECTION. */

@@ -3,7 +3,7 @@
 import React from 'react';
 import {EDITED, LEFT_OUT, NULL} from '../propChoices';
 import type {RecordKind} from '../catalog';
-import {RECORDS} from '../records';
+import {OFFERED_RECORDS} from '../records';
 
 /** A record property: left out, null, or one of the ready-made records. */
 export function RecordPicker({
@@ -26,7 +26,7 @@ export function RecordPicker({
       <option>{LEFT_OUT}</option>
       <option>{NULL}</option>
       {choice === EDITED && <option>{EDITED}</option>}
-      {RECORDS.filter(entry => entry.kind === kind).map(entry => (
+      {OFFERED_RECORDS.filter(entry => entry.kind === kind).map(entry => (
         <option key={entry.label}>{entry.label}</option>
       ))}
     </select>
