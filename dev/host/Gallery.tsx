@@ -68,6 +68,8 @@ function progress() {
   });
   return {
     images: images.length,
+    started: captures.started,
+    failed: captures.failed,
     inFlight: captures.inFlight,
     trailingPending: captures.trailingPending,
     lastStartAt: captures.lastStartAt,
