@@ -457,6 +457,7 @@ export class ContextPool {
         signal: cut.signal,
         getUserLatencyMs: this.options.getUserLatencyMs,
         images: slot.images ?? undefined,
+        scale,
       });
       slot.cards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {
