@@ -55,8 +55,7 @@ export function readQrPixels(pixels: Pixels): string | null {
     );
   }
   return (
-    jsQR(framed, width, height, {inversionAttempts: 'dontInvert'})?.data ??
-    null
+    jsQR(framed, width, height, {inversionAttempts: 'dontInvert'})?.data ?? null
   );
 }
 
@@ -116,7 +115,9 @@ export function missingParts(
       ? final.pictures
       : notIn(final.pictures, final.drawn.pictures);
   if (pictures.length > 0) {
-    missing.push(`pictures not in the image: ${[...new Set(pictures)].join(', ')}`);
+    missing.push(
+      `pictures not in the image: ${[...new Set(pictures)].join(', ')}`,
+    );
   }
   if (final.drawnEmpty.length > 0) {
     missing.push(`pictures drawn empty (${final.drawnEmpty.join('; ')})`);

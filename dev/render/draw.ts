@@ -285,11 +285,7 @@ export async function drawCard(
     // be before the new one is announced.
     reloaded ||= !outcome.ok && CONTEXT_GONE.test(outcome.error);
     const incomplete = !outcome.ok && 'incomplete' in outcome;
-    if (
-      outcome.ok ||
-      (!reloaded && !incomplete) ||
-      options.signal?.aborted
-    ) {
+    if (outcome.ok || (!reloaded && !incomplete) || options.signal?.aborted) {
       return settled(outcome, 1);
     }
     const again = await drawAttempt(page, job, options);

@@ -52,7 +52,13 @@ export interface CardFinal {
   width: number;
   height: number;
   /** The QR code's box in the region (points) and its path; null: none. */
-  qr: {x: number; y: number; width: number; height: number; path: string} | null;
+  qr: {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    path: string;
+  } | null;
   /** The network pictures the region shows now, sorted. */
   pictures: string[];
   /** The region as the drawing of the last image found it. */
