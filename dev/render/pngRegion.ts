@@ -102,7 +102,7 @@ function unfilter(
         : filter === 2
         ? x + b
         : filter === 3
-        ? x + ((a + b) >> 1)
+        ? x + Math.floor((a + b) / 2)
         : x + paeth(a, b, c);
   }
 }

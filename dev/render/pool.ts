@@ -8,6 +8,7 @@
 import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
+import {buildStamp, packageVersion} from './buildStamp';
 import {CaptureSink, type SinkBox} from './captureSink';
 import {
   OFFSCREEN_VIEWPORT,
@@ -121,6 +122,7 @@ export class ContextPool {
   private retiring = new Set<Promise<void>>();
   private closing: Promise<void> | null = null;
   private onDisconnected: () => void;
+  private stamp = '';
 
   private constructor(
     private browser: Browser,
@@ -185,6 +187,11 @@ export class ContextPool {
       options,
     );
     try {
+      pool.stamp = buildStamp({
+        page: await session.digest(),
+        version: packageVersion(),
+        browser: browser.version(),
+      });
       await Promise.all(pool.slots.map(slot => pool.open(slot)));
     } catch (error) {
       await pool.close();
@@ -196,6 +203,14 @@ export class ContextPool {
   /** The page's address the contexts drive. */
   get url(): string {
     return this.session.url;
+  }
+
+  /**
+   * The stamp of the build that draws the cards: the page's, the package's
+   * and the browser's (see buildStamp).
+   */
+  get build(): string {
+    return this.stamp;
   }
 
   busy(): number {
