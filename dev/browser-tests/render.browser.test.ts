@@ -588,14 +588,24 @@ describe('every sample and fixture card through the render command', () => {
           harness.session.url,
           ...(contexts === undefined ? [] : ['--jobs', String(contexts)]),
         ],
-        {cwd: dir, stdio: ['ignore', 'ignore', 'pipe']},
+        {cwd: dir, stdio: ['ignore', 'pipe', 'pipe']},
       );
+      let stdout = '';
       let stderr = '';
+      child.stdout.on('data', chunk => {
+        stdout += chunk;
+      });
       child.stderr.on('data', chunk => {
         stderr += chunk;
       });
       const code = await new Promise(done => child.on('exit', done));
       assert.equal(code, 0, stderr);
+      // The ready rule alone gives the finished card: the check before a
+      // card counts as done never had to draw one again.
+      assert.deepEqual(
+        stdout.split('\n').filter(line => line.includes('drawn twice')),
+        [],
+      );
       for (let round = 0; round < ROUNDS; round++) {
         for (const job of jobs) {
           const name = `${round}-${job.id}.png`;
