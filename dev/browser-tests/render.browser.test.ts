@@ -225,6 +225,35 @@ describe('rendering cards', () => {
     }
   });
 
+  it('draws every card at pixel ratio 2 exactly twice as large as at 1', async () => {
+    const pool = await ContextPool.start({
+      jobs: 4,
+      session: harness.session,
+      browser: harness.browser,
+    });
+    try {
+      const cards = everyCard();
+      const sizes = await Promise.all(
+        cards.map(async card => {
+          const [one, two] = await Promise.all(
+            [1, 2].map(scale =>
+              pool.render({name: card.screen, props: card.props, scale}),
+            ),
+          );
+          return one.ok && two.ok
+            ? [card.id, two.width - 2 * one.width, two.height - 2 * one.height]
+            : [card.id, one.ok ? '' : one.error, two.ok ? '' : two.error];
+        }),
+      );
+      assert.deepEqual(
+        sizes,
+        cards.map(card => [card.id, 0, 0]),
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('fails only the card with a stuck picture, naming it; the next cards in that context succeed', async () => {
     const stuck = await stuckServer();
     const pool = await ContextPool.start({

@@ -119,7 +119,7 @@ export function assertFinished(
   const picture = decodePng(png);
   assert.equal(picture.width, settled.picture.width, `${label}: width`);
   assert.ok(
-    Math.abs(picture.height - settled.picture.height) <= 2,
+    Math.abs(picture.height - settled.picture.height) <= 1,
     `${label}: ${picture.height} px high, the region ${settled.picture.height}`,
   );
   // A margin of a third of the code: its quiet zone and then some.
