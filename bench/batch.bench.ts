@@ -36,12 +36,13 @@ const CARDS = [
 const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 5000;
 const MEMORY_FROM = 100;
 
+/** Cards a second, and each timed card's final-image check (ms). */
 async function poolRate(
   session: Awaited<ReturnType<typeof startBenchSession>>,
   contexts: number,
   name: string,
   cards: number,
-): Promise<number> {
+): Promise<{rate: number; checks: number[]}> {
   const pool = await ContextPool.start({jobs: contexts, session});
   try {
     const warm = await Promise.all(
@@ -57,7 +58,10 @@ async function poolRate(
       const first = failed[0] as {error: string};
       throw new Error(`${failed.length} ${name} cards failed: ${first.error}`);
     }
-    return cards / seconds;
+    return {
+      rate: cards / seconds,
+      checks: outcomes.map(o => (o.ok ? o.checkMs ?? NaN : NaN)),
+    };
   } finally {
     await pool.close();
   }
@@ -191,15 +195,17 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const session = await startBenchSession();
   const rates = new Map<string, number>();
+  const checks = new Map<string, number[]>();
   let input: CardInput;
   try {
     for (const card of CARDS) {
       for (const contexts of CONTEXTS) {
         const cards = Math.max(card.least, card.perContext * contexts);
-        rates.set(
-          `${card.label} ${contexts}`,
-          await poolRate(session, contexts, card.name, cards),
-        );
+        const run = await poolRate(session, contexts, card.name, cards);
+        rates.set(`${card.label} ${contexts}`, run.rate);
+        if (contexts === DEFAULT_JOBS) {
+          checks.set(card.label, run.checks);
+        }
       }
     }
     input = await satoriInput(session.services.origins.images);
@@ -234,6 +240,17 @@ export default async function batchBench(): Promise<BenchFigure[]> {
         ),
       );
     }
+  }
+  for (const card of CARDS) {
+    // Included in the rates above: the QR region decoded and read, the
+    // card's pictures compared with the drawing's.
+    figures.push(
+      figure(
+        `final-image check, ${card.label} card, ${DEFAULT_JOBS} contexts`,
+        'ms',
+        checks.get(card.label) as number[],
+      ),
+    );
   }
   figures.push(
     figure(satoriOneLabel, 'cards/s', [satoriOne]),
