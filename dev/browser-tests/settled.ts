@@ -118,8 +118,10 @@ export function assertFinished(
 ): void {
   const picture = decodePng(png);
   assert.equal(picture.width, settled.picture.width, `${label}: width`);
+  // A region of a fractional height: the drawing cuts it to whole pixels,
+  // the screenshot takes every pixel it touches.
   assert.ok(
-    Math.abs(picture.height - settled.picture.height) <= 1,
+    Math.abs(picture.height - settled.picture.height) <= 2,
     `${label}: ${picture.height} px high, the region ${settled.picture.height}`,
   );
   // A margin of a third of the code: its quiet zone and then some.
