@@ -153,16 +153,7 @@ export function crop(picture: Picture, box: QrBox, margin = 0): Picture {
 
 /** Text of the QR code in the picture, or null. */
 export function readQr(picture: Picture): string | null {
-  const found = jsQR(
-    new Uint8ClampedArray(
-      picture.data.buffer,
-      picture.data.byteOffset,
-      picture.data.length,
-    ),
-    picture.width,
-    picture.height,
-  );
-  return found?.data ?? null;
+  return findQr(picture)?.text ?? null;
 }
 
 /** Width and height of a JPEG, from its first start-of-frame segment. */

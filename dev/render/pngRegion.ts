@@ -7,22 +7,9 @@
  */
 import {promisify} from 'node:util';
 import {inflate as inflateCallback} from 'node:zlib';
+import type {Pixels, Rect} from './cardCheck';
 
 const inflate = promisify(inflateCallback);
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface Pixels {
-  width: number;
-  height: number;
-  /** RGBA, row by row. */
-  data: Uint8ClampedArray;
-}
 
 interface Header {
   width: number;
