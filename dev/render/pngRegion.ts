@@ -103,9 +103,13 @@ export async function pngRegion(png: Buffer, rect: Rect): Promise<Pixels> {
   const y1 = Math.min(header.height, Math.ceil(rect.y + rect.height));
   const width = Math.max(0, x1 - x0);
   const height = Math.max(0, y1 - y0);
-  const raw = await inflate(header.idat);
   const bpp = header.channels;
   const stride = header.width * bpp;
+  // One pass on the thread pool: the default 16 KiB chunks would hop
+  // between threads hundreds of times.
+  const raw = await inflate(header.idat, {
+    chunkSize: Math.max(64 * 1024, (stride + 1) * header.height + 1024),
+  });
   if (raw.length < (stride + 1) * y1) {
     throw new Error('the PNG ends early');
   }
