@@ -204,8 +204,10 @@ describe('render service, streaming cards in four colours', () => {
   });
 
   after(async () => {
+    // Drained, so that the service's own process goes too.
     if (served?.child.exitCode === null) {
-      served.child.kill('SIGKILL');
+      served.child.kill('SIGTERM');
+      await served.exited;
     }
     await harness?.close();
   });
