@@ -73,9 +73,12 @@ describe('render service', () => {
   before(async () => {
     served = await serve();
   });
-  after(() => {
-    if (served.child.exitCode === null) {
-      served.child.kill('SIGKILL');
+  after(async () => {
+    // Drained, not killed: a killed runner would leave the service's own
+    // process behind, holding this file's pipes open.
+    if (served?.child.exitCode === null) {
+      served.child.kill('SIGTERM');
+      await served.exited;
     }
   });
 

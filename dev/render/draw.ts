@@ -24,6 +24,11 @@ export interface RenderedCard {
   checkMs?: number;
   /** Times the card was drawn: 2 when the first image failed the check. */
   draws?: number;
+  /**
+   * With `deferCheck`: the check still running, what the image lacks
+   * (empty: nothing) and its time. The card is not done before it is.
+   */
+  check?: Promise<{missing: string[]; ms: number}>;
 }
 
 export interface FailedCard {
@@ -49,6 +54,12 @@ export interface DrawOptions {
   images?: SinkBox;
   /** The pixel ratio the image must have (default: the page's). */
   scale?: number;
+  /**
+   * Hand the card over with its check still running (`check`), so that
+   * the page can take its next card meanwhile; the caller draws it again
+   * when the check fails.
+   */
+  deferCheck?: boolean;
 }
 
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
@@ -207,8 +218,27 @@ async function drawAttempt(
     const final = await page.evaluate(
       () => window.__renderProbe?.final() ?? null,
     );
-    const missing = await missingFromPng(png, final, options.scale);
-    const checkMs = performance.now() - checking;
+    const checked = missingFromPng(png, final, options.scale).then(
+      missing => ({missing, ms: performance.now() - checking}),
+      (error: Error) => ({
+        missing: [`a readable PNG (${error.message})`],
+        ms: performance.now() - checking,
+      }),
+    );
+    if (options.deferCheck) {
+      done = true;
+      return {
+        ok: true,
+        png,
+        width: image.width,
+        height: image.height,
+        bytes: png.length,
+        ms: card.ms,
+        images: card.images,
+        check: checked,
+      };
+    }
+    const {missing, ms: checkMs} = await checked;
     if (missing.length > 0) {
       return {
         ok: false,

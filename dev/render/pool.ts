@@ -69,6 +69,8 @@ interface Task {
   timeoutMs: number;
   signal?: AbortSignal;
   resolve(outcome: RenderOutcome): void;
+  /** What the first drawing's image lacked, when it is drawn again. */
+  lacked?: string[];
 }
 
 interface OpenPage {
@@ -333,10 +335,50 @@ export class ContextPool {
         slot.busy = true;
         this.run(slot, task).then(outcome => {
           slot.busy = false;
-          task.resolve(outcome);
+          // The slot takes its next card while this one's check runs.
           this.pump();
+          this.settle(task, outcome);
         });
       }
+    }
+  }
+
+  /**
+   * Hands the card over once its final image passed the check. One that
+   * fails it is drawn once more, first in the queue; if that one fails
+   * too, the card fails naming what its image lacks.
+   */
+  private async settle(task: Task, outcome: RenderOutcome) {
+    if (!outcome.ok || outcome.check === undefined) {
+      task.resolve(outcome);
+      return;
+    }
+    const {check, ...card} = outcome;
+    const {missing, ms} = await check;
+    if (missing.length === 0) {
+      task.resolve({
+        ...card,
+        checkMs: ms,
+        draws: task.lacked === undefined ? 1 : 2,
+      });
+    } else if (
+      task.lacked === undefined &&
+      this.lost === null &&
+      this.closing === null &&
+      !task.signal?.aborted
+    ) {
+      task.lacked = missing;
+      this.queue.unshift(task);
+      this.pump();
+    } else {
+      task.resolve({
+        ok: false,
+        kind: 'failed',
+        error: `the image lacks ${missing.join('; ')}${
+          task.lacked === undefined ? '' : ' (drawn twice)'
+        }`,
+        ms: card.ms,
+      });
     }
   }
 
@@ -473,6 +515,7 @@ export class ContextPool {
         getUserLatencyMs: this.options.getUserLatencyMs,
         images: slot.images ?? undefined,
         scale,
+        deferCheck: true,
       });
       slot.cards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {
