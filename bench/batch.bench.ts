@@ -75,7 +75,7 @@ async function poolRun(
   contexts: number,
   name: string,
   cards: number,
-): Promise<BatchRun & {png: Buffer}> {
+): Promise<BatchRun & {png: Buffer; checks: number[]}> {
   const pool = await ContextPool.start({jobs: contexts, session});
   try {
     const warm = await Promise.all(
@@ -98,6 +98,9 @@ async function poolRun(
       cardsPerSecond: cards / seconds,
       cpuMsPerCard: cpuMs / cards,
       png: last.png,
+      // Each card's final-image check (ms): its QR region decoded and read,
+      // its pictures compared with the drawing's. Included in the rates.
+      checks: outcomes.map(o => (o.ok ? o.checkMs ?? NaN : NaN)),
     };
   } finally {
     await pool.close();
@@ -262,6 +265,16 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   const ours = new Map<number, BatchRun[]>(PARALLEL.map(p => [p, []]));
   const theirs = new Map<number, BatchRun[]>(PARALLEL.map(p => [p, []]));
   const once = new Map<string, number>();
+  const checks = new Map<string, number[]>();
+  const keepChecks = (
+    label: string,
+    contexts: number,
+    run: {checks: number[]},
+  ) => {
+    if (contexts === DEFAULT_JOBS) {
+      checks.set(label, [...(checks.get(label) ?? []), ...run.checks]);
+    }
+  };
   const load: number[] = [];
   let ourPng: Buffer | undefined;
   let input: CardInput;
@@ -278,6 +291,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
             cardsFor(EPISODE_CARD.name, p),
           );
           ourPng = run.png;
+          keepChecks(EPISODE_CARD.label, p, run);
           ours.get(p)!.push(run);
         };
         const runTheirs = async () => {
@@ -304,6 +318,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
         cardsFor(card.name, card.contexts),
       );
       once.set(`${card.label} ${card.contexts}`, run.cardsPerSecond);
+      keepChecks(card.label, card.contexts, run);
     }
   } finally {
     await session.close();
@@ -383,6 +398,16 @@ export default async function batchBench(): Promise<BenchFigure[]> {
         }`,
         'cards/s',
         [once.get(`${card.label} ${card.contexts}`)!],
+      ),
+    );
+  }
+
+  for (const [label, ms] of checks) {
+    figures.push(
+      figure(
+        `final-image check, ${label} card, ${plural(DEFAULT_JOBS, 'context')}`,
+        'ms',
+        ms,
       ),
     );
   }

@@ -18,7 +18,7 @@ import {join} from 'node:path';
 import autocannon from 'autocannon';
 import {ContextPool} from '../dev/render/pool';
 import {defaultJobs} from '../dev/serve/args';
-import {signedCardPath} from '../dev/serve/signing';
+import {signedCardPath, setBuildStamp} from '../dev/serve/signing';
 import {figure} from './browser/figures';
 import {descendants} from './browser/memory';
 import {haveWrk, wrk, type WrkResult} from './load/wrk';
@@ -312,6 +312,11 @@ export default async function serviceBench(): Promise<BenchFigure[]> {
   const {child, origin} = await startService();
   const figures: BenchFigure[] = [];
   try {
+    // Signed URLs of the service's own build, as its site makes them.
+    const health = (await (await fetch(`${origin}/healthz`)).json()) as {
+      build?: string;
+    };
+    setBuildStamp(health.build);
     // A card per context first, as for the pool, so every context is warm.
     await Promise.all(
       Array.from({length: JOBS}, () =>

@@ -86,8 +86,16 @@ export function stripeReport(picture: Picture, area: StripeArea) {
   return {missing, gapNoise: gapPattern / Math.max(1, rows), stripes};
 }
 
-/** Text of the QR code in the picture, or null. */
-export function readQr(picture: Picture): string | null {
+/** Where a QR code was found: its box, in pixels. */
+export interface QrBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Text and box of the QR code in the picture, or null. */
+export function findQr(picture: Picture): {text: string; box: QrBox} | null {
   const found = jsQR(
     new Uint8ClampedArray(
       picture.data.buffer,
@@ -97,7 +105,55 @@ export function readQr(picture: Picture): string | null {
     picture.width,
     picture.height,
   );
-  return found?.data ?? null;
+  if (found === null) {
+    return null;
+  }
+  const {topLeftCorner, topRightCorner, bottomLeftCorner, bottomRightCorner} =
+    found.location;
+  const xs = [
+    topLeftCorner,
+    topRightCorner,
+    bottomLeftCorner,
+    bottomRightCorner,
+  ].map(p => p.x);
+  const ys = [
+    topLeftCorner,
+    topRightCorner,
+    bottomLeftCorner,
+    bottomRightCorner,
+  ].map(p => p.y);
+  const x = Math.floor(Math.min(...xs));
+  const y = Math.floor(Math.min(...ys));
+  return {
+    text: found.data,
+    box: {
+      x,
+      y,
+      width: Math.ceil(Math.max(...xs)) - x,
+      height: Math.ceil(Math.max(...ys)) - y,
+    },
+  };
+}
+
+/** The part of the picture inside the box, grown by `margin` on each side. */
+export function crop(picture: Picture, box: QrBox, margin = 0): Picture {
+  const x0 = Math.max(0, box.x - margin);
+  const y0 = Math.max(0, box.y - margin);
+  const x1 = Math.min(picture.width, box.x + box.width + margin);
+  const y1 = Math.min(picture.height, box.y + box.height + margin);
+  const width = Math.max(0, x1 - x0);
+  const height = Math.max(0, y1 - y0);
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const from = ((y0 + y) * picture.width + x0) * 4;
+    picture.data.copy(data, y * width * 4, from, from + width * 4);
+  }
+  return {width, height, data};
+}
+
+/** Text of the QR code in the picture, or null. */
+export function readQr(picture: Picture): string | null {
+  return findQr(picture)?.text ?? null;
 }
 
 /** Width and height of a JPEG, from its first start-of-frame segment. */
@@ -200,11 +256,13 @@ function blockDifferences(
 ): BlockDifference[] {
   const width = Math.min(a.width, b.width);
   const height = Math.min(a.height, b.height);
+  // Read in place: a card is a million pixels.
   const mean = (p: Picture, bx: number, by: number) => {
     let sum = 0;
     for (let y = by; y < by + block; y++) {
-      for (let x = bx; x < bx + block; x++) {
-        sum += brightness(pixel(p, x, y));
+      let at = (y * p.width + bx) * 4;
+      for (let x = 0; x < block; x++, at += 4) {
+        sum += (p.data[at] + p.data[at + 1] + p.data[at + 2]) / 3;
       }
     }
     return sum / (block * block);

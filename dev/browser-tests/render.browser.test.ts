@@ -28,7 +28,13 @@ import {readProgress, waitForCard} from '../render/ready';
 import {ContextPool} from '../render/pool';
 import {runBatch} from '../render/queue';
 import {descendants} from '../../bench/browser/memory';
-import {startHarness, type Harness} from './harness';
+import {eventually, startHarness, type Harness} from './harness';
+import {
+  assertFinished,
+  everyCard,
+  settledCards,
+  type SettledCard,
+} from './settled';
 import {blockDifference, decodePng, pngFromDataUrl, readQr} from './pixels';
 
 const root = join(__dirname, '..', '..');
@@ -243,6 +249,90 @@ describe('rendering cards', () => {
       }
     });
   }
+
+  it('does not wait for a picture the card before it in the same page still loads', async () => {
+    const stuck = await stuckServer();
+    try {
+      const {page} = await harness.open();
+      const comment = {
+        ...COMMENT,
+        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
+      };
+      await page.evaluate(
+        props => window.__orvane.open('RNShareCardComment', props),
+        {comment},
+      );
+      await eventually('the stuck picture asked for', () =>
+        page.evaluate(
+          url =>
+            [...(window.__renderProbe?.pending.values() ?? [])].some(picture =>
+              picture.url.startsWith(url),
+            ) || undefined,
+          stuck.url,
+        ),
+      );
+      const next = await drawCard(
+        page,
+        {name: 'RNShareCardEpisode'},
+        {timeoutMs: 5000},
+      );
+      assert.ok(next.ok, next.ok ? '' : next.error);
+    } finally {
+      await stuck.close();
+    }
+  });
+
+  it('draws each card at its own pixel ratio, through replaced contexts and their spares', async () => {
+    const pool = await ContextPool.start({
+      jobs: 1,
+      session: harness.session,
+      browser: harness.browser,
+      recycleAfter: 3,
+    });
+    try {
+      const scales = [2, 2, 1, 1, 1, 2, 2, 1];
+      const widths: Array<number | string> = [];
+      for (const scale of scales) {
+        const outcome = await pool.render({name: 'RNShareCardEpisode', scale});
+        widths.push(outcome.ok ? decodePng(outcome.png).width : outcome.error);
+      }
+      assert.deepEqual(
+        widths,
+        scales.map(scale => 412 * scale),
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('draws every card at pixel ratio 2 exactly twice as large as at 1', async () => {
+    const pool = await ContextPool.start({
+      jobs: 4,
+      session: harness.session,
+      browser: harness.browser,
+    });
+    try {
+      const cards = everyCard();
+      const sizes = await Promise.all(
+        cards.map(async card => {
+          const [one, two] = await Promise.all(
+            [1, 2].map(scale =>
+              pool.render({name: card.screen, props: card.props, scale}),
+            ),
+          );
+          return one.ok && two.ok
+            ? [card.id, two.width - 2 * one.width, two.height - 2 * one.height]
+            : [card.id, one.ok ? '' : one.error, two.ok ? '' : two.error];
+        }),
+      );
+      assert.deepEqual(
+        sizes,
+        cards.map(card => [card.id, 0, 0]),
+      );
+    } finally {
+      await pool.close();
+    }
+  });
 
   it('fails only the card with a stuck picture, naming it; the next cards in that context succeed', async () => {
     const stuck = await stuckServer();
@@ -603,4 +693,84 @@ describe('npm run render', () => {
       [],
     );
   });
+});
+
+describe('every sample and fixture card through the render command', () => {
+  let harness: Harness;
+  let dir: string;
+  const jobs = everyCard();
+  let settled: Map<string, SettledCard>;
+  /** Each card this many times in one batch: a race shows in some. */
+  const ROUNDS = 3;
+
+  before(async () => {
+    harness = await startHarness();
+    dir = mkdtempSync(join(tmpdir(), 'orvane-render-every-'));
+    settled = await settledCards(harness, jobs, {scale: 2});
+  });
+
+  after(async () => {
+    await harness?.close();
+    rmSync(dir, {recursive: true, force: true});
+  });
+
+  for (const contexts of [1, undefined]) {
+    it(`draws each one finished at ${
+      contexts === undefined ? 'the default --jobs' : `--jobs ${contexts}`
+    }, ${ROUNDS} times`, async () => {
+      const out = join(dir, `jobs-${contexts ?? 'default'}`);
+      const lines = Array.from({length: ROUNDS}, (_, round) =>
+        jobs.map(job =>
+          JSON.stringify({
+            name: job.screen,
+            props: job.props,
+            out: `${round}-${job.id}.png`,
+          }),
+        ),
+      ).flat();
+      writeFileSync(`${out}.jsonl`, lines.join('\n'));
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          TSX_LOADER,
+          join(root, 'dev/render/cli.ts'),
+          '--batch',
+          `${out}.jsonl`,
+          '--out-dir',
+          out,
+          '--page',
+          harness.session.url,
+          ...(contexts === undefined ? [] : ['--jobs', String(contexts)]),
+        ],
+        {cwd: dir, stdio: ['ignore', 'pipe', 'pipe']},
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', chunk => {
+        stdout += chunk;
+      });
+      child.stderr.on('data', chunk => {
+        stderr += chunk;
+      });
+      const code = await new Promise(done => child.on('exit', done));
+      assert.equal(code, 0, stderr);
+      // The ready rule alone gives the finished card: the check before a
+      // card counts as done never had to draw one again.
+      assert.deepEqual(
+        stdout.split('\n').filter(line => line.includes('drawn twice')),
+        [],
+      );
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const job of jobs) {
+          const name = `${round}-${job.id}.png`;
+          assertFinished(
+            readFileSync(join(out, name)),
+            settled.get(job.id) as SettledCard,
+            name,
+          );
+        }
+      }
+    });
+  }
 });

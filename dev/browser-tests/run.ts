@@ -3,6 +3,9 @@
  * Node's test runner (through tsx), files side by side. Each file starts its
  * own services on free ports, a page built for them and one browser.
  * Extra arguments go to the test runner (e.g. --test-name-pattern=QR).
+ * Each test has TEST_TIMEOUT_MS (ORVANE_TEST_TIMEOUT_MS sets another; see
+ * testTimeout.ts): one that hangs (say, on a pool that stops pulling cards)
+ * fails by its own name instead of holding up the whole run.
  */
 import {spawn} from 'node:child_process';
 import {readdirSync} from 'node:fs';
@@ -24,9 +27,18 @@ const files = readdirSync(here)
   .sort()
   .map(name => relative(root, join(here, name)));
 
+/** The longest test draws every card nine times over, on a shared machine. */
+const TEST_TIMEOUT_MS = Number(process.env.ORVANE_TEST_TIMEOUT_MS) || 300000;
+const timeout = relative(root, join(here, 'testTimeout.ts'));
+
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const child = spawn(tsx, ['--test', ...process.argv.slice(2), ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const child = spawn(
+  tsx,
+  ['--test', '--import', `./${timeout}`, ...process.argv.slice(2), ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {...process.env, ORVANE_TEST_TIMEOUT_MS: String(TEST_TIMEOUT_MS)},
+  },
+);
 child.on('exit', (code, signal) => process.exit(signal ? 1 : code ?? 1));

@@ -11,7 +11,11 @@ import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import ogs from 'open-graph-scraper';
 import {signedCardPath} from '../serve/signing';
+import {EPISODE} from '../../src/model/samples';
+import {GALLERY_THEMES} from '../host/galleryPlan';
+import {startHarness, type Harness} from './harness';
 import {decodePng, readQr} from './pixels';
+import {assertFinished, settledCards, type SettledCard} from './settled';
 
 const ROOT = join(__dirname, '..', '..');
 const KEY = 'browser-test-key';
@@ -28,10 +32,10 @@ interface Served {
   exited: Promise<number | null>;
 }
 
-function serve(): Promise<Served> {
+function serve(extra: string[] = ['--free-ports']): Promise<Served> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['dev/serve/main.ts', '--free-ports', '--port', '0', '--jobs', '2'],
+    ['dev/serve/main.ts', ...extra, '--port', '0', '--jobs', '2'],
     {cwd: ROOT, env: {...process.env, ORVANE_RENDER_KEY: KEY}},
   );
   let output = '';
@@ -70,9 +74,12 @@ describe('render service', () => {
   before(async () => {
     served = await serve();
   });
-  after(() => {
-    if (served.child.exitCode === null) {
-      served.child.kill('SIGKILL');
+  after(async () => {
+    // Drained, not killed: a killed runner would leave the service's own
+    // process behind, holding this file's pipes open.
+    if (served?.child.exitCode === null) {
+      served.child.kill('SIGTERM');
+      await served.exited;
     }
   });
 
@@ -109,6 +116,34 @@ describe('render service', () => {
     const preview = await fetch(image as string);
     assert.equal(preview.status, 200);
     assert.ok(Buffer.from(await preview.arrayBuffer()).equals(png));
+  });
+
+  it("sends a signed URL of no build to its build's own, whose ETag and og:image carry that build", async () => {
+    const {build} = (await (
+      await fetch(`${served.origin}/healthz`)
+    ).json()) as {build: string};
+    assert.match(build, /^[\w-]{12}$/);
+    const path = signedCardPath(KEY, EPISODE_JOB, undefined);
+    const moved = await fetch(`${served.origin}${path}`, {redirect: 'manual'});
+    assert.equal(moved.status, 302);
+    assert.equal(moved.headers.get('location'), `${path}?b=${build}`);
+    const card = await fetch(`${served.origin}${path}?b=${build}`);
+    assert.equal(card.status, 200);
+    assert.equal(
+      card.headers.get('cache-control'),
+      'public, max-age=31536000, immutable',
+    );
+    assert.ok(card.headers.get('etag')?.includes(build));
+    await card.arrayBuffer();
+    const site = await fetch(
+      `${served.origins.site}/episode/${encodeURIComponent(
+        String(EPISODE.eid),
+      )}`,
+    );
+    const image = /<meta property="og:image" content="([^"]+)">/.exec(
+      await site.text(),
+    )?.[1];
+    assert.ok(image?.endsWith(`?b=${build}`), `${image}`);
   });
 
   it('answers 422 with the screen’s own words for a card it refuses', async () => {
@@ -187,5 +222,58 @@ describe('npm run serve on the command line', () => {
       bogus.err,
       /^Unknown option '--bogus'[^\n]*\n\(npm run serve -- --help lists the options\)\n$/,
     );
+  });
+});
+
+describe('render service, streaming cards in four colours', () => {
+  let harness: Harness;
+  let served: Served;
+  let settled: Map<string, SettledCard>;
+  const jobs = ['RNShareCardComment', 'RNShareCardCollection'].flatMap(screen =>
+    GALLERY_THEMES.map(theme => ({
+      id: `${screen}-${theme ?? 'default'}`,
+      screen,
+      props: theme === null ? {} : {themeColor: theme},
+    })),
+  );
+
+  before(async () => {
+    harness = await startHarness();
+    [settled, served] = await Promise.all([
+      settledCards(harness, jobs, {scale: 2}),
+      serve(['--page', harness.session.url]),
+    ]);
+  });
+
+  after(async () => {
+    // Drained, so that the service's own process goes too.
+    if (served?.child.exitCode === null) {
+      served.child.kill('SIGTERM');
+      await served.exited;
+    }
+    await harness?.close();
+  });
+
+  it('answers each, posted or by signed URL, as the finished card', async () => {
+    const answers = await Promise.all(
+      jobs.map((job, i) => {
+        const body = {name: job.screen, props: job.props};
+        return i % 2 === 0
+          ? fetch(`${served.origin}/v1/render`, {
+              method: 'POST',
+              headers: {Authorization: `Bearer ${KEY}`},
+              body: JSON.stringify(body),
+            })
+          : fetch(`${served.origin}${signedCardPath(KEY, body)}`);
+      }),
+    );
+    for (const [i, answer] of answers.entries()) {
+      assert.equal(answer.status, 200, jobs[i].id);
+      assertFinished(
+        Buffer.from(await answer.arrayBuffer()),
+        settled.get(jobs[i].id) as SettledCard,
+        jobs[i].id,
+      );
+    }
   });
 });

@@ -3,6 +3,7 @@
 import React, {useEffect, useRef, useState} from 'react';
 import {screenWidth} from './catalog';
 import {installPictureProbe} from '../render/pictures';
+import {missingFromImage} from './galleryCheck';
 import {isDone} from '../render/ready';
 import {galleryJobs, galleryOptions, type GalleryJob} from './galleryPlan';
 import {OFFERED_RECORDS, withSamples} from './records';
@@ -68,6 +69,8 @@ function progress() {
   });
   return {
     images: images.length,
+    started: captures.started,
+    failed: captures.failed,
     inFlight: captures.inFlight,
     trailingPending: captures.trailingPending,
     lastStartAt: captures.lastStartAt,
@@ -78,12 +81,30 @@ function progress() {
 }
 
 /**
- * Opens one card and waits for the render command's ready rule: its QR code
- * drawn, no picture loading, no capture running or held by the throttle, and
- * the last capture started after the last ready call. Its last image is then
- * its final one (a podcast or episode card's first).
+ * Draws one card; one whose final image fails the render command's check is
+ * drawn once more, and shows what its image lacks if it fails again.
  */
 async function drawCard(job: GalleryJob): Promise<GalleryTile> {
+  const first = await drawOnce(job);
+  if (first.missing === undefined) {
+    return first.tile;
+  }
+  const again = await drawOnce(job);
+  return again.missing === undefined
+    ? again.tile
+    : {job, error: `the image lacks ${again.missing.join('; ')} (drawn twice)`};
+}
+
+/**
+ * Opens one card and waits for the render command's ready rule: its QR code
+ * drawn, no picture loading, no capture running or held by the throttle,
+ * every capture's image handed over, and the last capture started after the
+ * last ready call. Its last image is then its final one (a podcast or
+ * episode card's first), which is checked before the card closes.
+ */
+async function drawOnce(
+  job: GalleryJob,
+): Promise<{tile: GalleryTile; missing?: string[]}> {
   openScreen(job.screen, withSamples(job.props));
   const opened = performance.now();
   try {
@@ -93,7 +114,12 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
       const {images} = state;
       const done = isDone(progress()) ? images[images.length - 1] : undefined;
       if (done !== undefined) {
-        return {
+        const missing = await missingFromImage(
+          done.uri,
+          done.width,
+          done.height,
+        );
+        const tile = {
           job,
           uri: done.uri,
           width: done.width,
@@ -102,19 +128,22 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
           readyMs: done.at,
           images: images.length,
         };
+        return missing.length > 0 ? {tile, missing} : {tile};
       }
       if (performance.now() - opened > TIMEOUT_MS) {
         const logs = state.logs.slice(-3).map(l => l.text);
         return {
-          job,
-          error: `not done within ${TIMEOUT_MS / 1000} s (${
-            images.length
-          } image(s)); ${logs.join(' | ') || 'no log lines'}`,
+          tile: {
+            job,
+            error: `not done within ${TIMEOUT_MS / 1000} s (${
+              images.length
+            } image(s)); ${logs.join(' | ') || 'no log lines'}`,
+          },
         };
       }
     }
   } catch (error) {
-    return {job, error: String((error as Error)?.message ?? error)};
+    return {tile: {job, error: String((error as Error)?.message ?? error)}};
   } finally {
     closeScreen();
   }

@@ -135,11 +135,14 @@ Object.assign(NativeModules, {
 installFormDataPatch();
 recordConsole();
 window.addEventListener('orvane:capture', event => {
-  const {phase} = (
-    event as CustomEvent<{phase: 'start' | 'draw' | 'end' | 'error'}>
+  const {phase, id} = (
+    event as CustomEvent<{
+      phase: 'start' | 'draw' | 'end' | 'error';
+      id: number;
+    }>
   ).detail;
   if (phase !== 'draw') {
-    hostStore.capture(phase);
+    hostStore.capture(phase, id);
   }
 });
 observeCaptures(event => hostStore.captureFrame(event));

@@ -99,6 +99,11 @@ class HostStore {
   private listeners = new Set<() => void>();
   private instances = 0;
   private updates = 0;
+  /**
+   * Captures asked for since the screen opened: one still drawing when the
+   * screen before closed ends meanwhile, and is not this screen's.
+   */
+  private ownCaptures = new Set<number>();
 
   get = (): HostSnapshot => this.snapshot;
 
@@ -122,6 +127,7 @@ class HostStore {
 
   opened(name: string, props: Record<string, unknown>): OpenScreen {
     this.instances += 1;
+    this.ownCaptures.clear();
     const screen = {
       name,
       props,
@@ -187,7 +193,12 @@ class HostStore {
     this.update({logs: [...this.snapshot.logs, {level, text, at: this.now()}]});
   }
 
-  capture(phase: 'start' | 'end' | 'error') {
+  capture(phase: 'start' | 'end' | 'error', id: number) {
+    if (phase === 'start') {
+      this.ownCaptures.add(id);
+    } else if (!this.ownCaptures.delete(id)) {
+      return;
+    }
     const c = this.snapshot.captures;
     const captures =
       phase === 'start'

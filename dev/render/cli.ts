@@ -41,7 +41,11 @@ function describe(outcome: JobOutcome): string {
     outcome.bytes / 1024
   ).toFixed(0)} KiB  ${(outcome.ms / 1000).toFixed(2)} s  (${
     outcome.images
-  } image${outcome.images === 1 ? '' : 's'} received)`;
+  } image${outcome.images === 1 ? '' : 's'} received${
+    outcome.draws === 2
+      ? '; drawn twice: the first lacked part of the card'
+      : ''
+  })`;
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

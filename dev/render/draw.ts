@@ -6,6 +6,7 @@
 import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
 import type {SinkBox} from './captureSink';
 import type {RenderJob} from './job';
+import {missingFromPng} from './imageCheck';
 import {guardPictures} from './pictureGuard';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
@@ -20,6 +21,15 @@ export interface RenderedCard {
   ms: number;
   /** How many images the host received. */
   images: number;
+  /** Time the final-image check took (the last one, when drawn twice). */
+  checkMs?: number;
+  /** Times the card was drawn: 2 when the first image failed the check. */
+  draws?: number;
+  /**
+   * With `deferCheck`: the check still running, what the image lacks
+   * (empty: nothing) and its time. The card is not done before it is.
+   */
+  check?: Promise<{missing: string[]; ms: number}>;
 }
 
 export interface FailedCard {
@@ -43,6 +53,14 @@ export interface DrawOptions {
   getUserLatencyMs?: number;
   /** Where the page posts its images, when it was opened with one. */
   images?: SinkBox;
+  /** The pixel ratio the image must have (default: the page's). */
+  scale?: number;
+  /**
+   * Hand the card over with its check still running (`check`), so that
+   * the page can take its next card meanwhile; the caller draws it again
+   * when the check fails.
+   */
+  deferCheck?: boolean;
 }
 
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
@@ -146,12 +164,21 @@ function kindOf(
   return error instanceof CardStopped ? 'cancelled' : 'failed';
 }
 
+/** A card whose final image failed the check: what it lacks. */
+interface Incomplete {
+  ok: false;
+  kind: 'failed';
+  error: string;
+  ms: number;
+  incomplete: true;
+}
+
 /** One try at one card in an open page. */
 async function drawAttempt(
   page: Page,
   job: RenderJob,
   options: DrawOptions,
-): Promise<RenderOutcome> {
+): Promise<RenderOutcome | Incomplete> {
   const started = Date.now();
   let done = false;
   const open = () =>
@@ -189,6 +216,40 @@ async function drawAttempt(
         return {uri: record.uri, width: record.width, height: record.height};
       }, card.image));
     const png = imageBytes(image.uri, options.images);
+    const checking = performance.now();
+    const final = await page.evaluate(
+      () => window.__renderProbe?.final() ?? null,
+    );
+    const checked = missingFromPng(png, final, options.scale).then(
+      missing => ({missing, ms: performance.now() - checking}),
+      (error: Error) => ({
+        missing: [`a readable PNG (${error.message})`],
+        ms: performance.now() - checking,
+      }),
+    );
+    if (options.deferCheck) {
+      done = true;
+      return {
+        ok: true,
+        png,
+        width: image.width,
+        height: image.height,
+        bytes: png.length,
+        ms: card.ms,
+        images: card.images,
+        check: checked,
+      };
+    }
+    const {missing, ms: checkMs} = await checked;
+    if (missing.length > 0) {
+      return {
+        ok: false,
+        kind: 'failed',
+        error: `the image lacks ${missing.join('; ')}`,
+        ms: Date.now() - started,
+        incomplete: true,
+      };
+    }
     done = true;
     return {
       ok: true,
@@ -198,6 +259,8 @@ async function drawAttempt(
       bytes: png.length,
       ms: card.ms,
       images: card.images,
+      checkMs,
+      draws: 1,
     };
   } catch (error) {
     return {
@@ -219,9 +282,22 @@ async function drawAttempt(
 
 const CONTEXT_GONE = /^Execution context was destroyed/;
 
+const settled = (
+  outcome: RenderOutcome | Incomplete,
+  draws: number,
+): RenderOutcome => {
+  if (outcome.ok) {
+    return {...outcome, draws};
+  }
+  const {ok, kind, error, ms} = outcome;
+  return {ok, kind, error, ms};
+};
+
 /**
- * One card in an open page. A page that reloads meanwhile (a dev server
- * that picked up a changed file) gets the card once more.
+ * One card in an open page. A card whose final image fails the check
+ * (cardCheck) is drawn once more, and fails naming what its image lacks if
+ * it fails again; it is never handed out. A page that reloads meanwhile (a
+ * dev server that picked up a changed file) gets the card once more.
  */
 export async function drawCard(
   page: Page,
@@ -240,16 +316,22 @@ export async function drawCard(
     // A read waiting in the page fails as the old document goes, which may
     // be before the new one is announced.
     reloaded ||= !outcome.ok && CONTEXT_GONE.test(outcome.error);
-    if (outcome.ok || !reloaded || options.signal?.aborted) {
-      return outcome;
+    const incomplete = !outcome.ok && 'incomplete' in outcome;
+    if (outcome.ok || (!reloaded && !incomplete) || options.signal?.aborted) {
+      return settled(outcome, 1);
     }
     const again = await drawAttempt(page, job, options);
     return again.ok
-      ? again
-      : {
-          ...again,
-          error: `${again.error} (the page reloaded during the first try)`,
-        };
+      ? settled(again, 2)
+      : settled(
+          {
+            ...again,
+            error: reloaded
+              ? `${again.error} (the page reloaded during the first try)`
+              : `${again.error} (drawn twice)`,
+          },
+          2,
+        );
   } finally {
     page.off('framenavigated', onNavigation);
   }

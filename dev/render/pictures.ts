@@ -27,6 +27,44 @@ export interface PictureProbe {
    * already did), or after `ms`.
    */
   wait(known: string, ms: number): Promise<void>;
+  /** The capture region as the drawings of the latest captures found it, by capture id. */
+  drawn: Map<number, DrawnRegion>;
+  /** Id of the capture answered last. */
+  lastAnswered: number;
+  /** What the check of a done card reads (null: no capture region). */
+  final(): CardFinal | null;
+}
+
+/** The capture region as one drawing copied it. */
+export interface DrawnRegion {
+  /** The network pictures it showed, sorted (one entry per element). */
+  pictures: string[];
+  qr: boolean;
+  /** performance.now() when the drawing began. */
+  at: number;
+}
+
+/** The open card now, and as its last image's drawing found it. */
+export interface CardFinal {
+  /** The page's pixel ratio. */
+  scale: number;
+  /** The capture region's border box, in layout points. */
+  width: number;
+  height: number;
+  /** The QR code's box in the region (points) and its path; null: none. */
+  qr: {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    path: string;
+  } | null;
+  /** The network pictures the region shows now, sorted. */
+  pictures: string[];
+  /** The region as the drawing of the last image found it. */
+  drawn: DrawnRegion | null;
+  /** The log lines of that drawing naming pictures it drew empty. */
+  drawnEmpty: string[];
 }
 
 declare global {
@@ -66,6 +104,69 @@ export function installPictureProbe(): void {
       unsubscribe = window.__orvane.subscribe(stop);
       window.addEventListener('orvane:probe', stop);
     });
+  const regionNow = () =>
+    document.querySelector('[data-testid="capture-region"]');
+  const picturesIn = (region: Element): string[] => {
+    const urls: string[] = [];
+    region.querySelectorAll('[style*="url("], image').forEach(element => {
+      if (element instanceof SVGImageElement) {
+        urls.push(element.href.baseVal);
+        return;
+      }
+      const background = (element as HTMLElement).style?.backgroundImage ?? '';
+      for (const match of background.matchAll(/url\((['"]?)([^'")]+)\1\)/g)) {
+        urls.push(match[2]);
+      }
+    });
+    return urls.filter(url => /^https?:/i.test(url)).sort();
+  };
+  const final = (): CardFinal | null => {
+    const region = regionNow();
+    if (!(region instanceof HTMLElement)) {
+      return null;
+    }
+    const box = region.getBoundingClientRect();
+    const style = getComputedStyle(region);
+    const qrNode = region.querySelector('[data-testid="share-qrcode"]');
+    const qrBox = qrNode?.getBoundingClientRect();
+    const drawn = probe.drawn.get(probe.lastAnswered) ?? null;
+    const opened = window.__orvane?.state().openedAt ?? 0;
+    const logs = window.__orvane?.state().logs ?? [];
+    return {
+      scale: window.devicePixelRatio,
+      width:
+        region.clientWidth +
+        parseFloat(style.borderLeftWidth) +
+        parseFloat(style.borderRightWidth),
+      height:
+        region.clientHeight +
+        parseFloat(style.borderTopWidth) +
+        parseFloat(style.borderBottomWidth),
+      qr:
+        qrNode == null || qrBox === undefined
+          ? null
+          : {
+              x: qrBox.left - box.left,
+              y: qrBox.top - box.top,
+              width: qrBox.width,
+              height: qrBox.height,
+              path: qrNode.querySelector('path')?.getAttribute('d') ?? '',
+            },
+      pictures: picturesIn(region),
+      drawn,
+      // The drawing logs what it drew empty before the next one begins.
+      drawnEmpty:
+        drawn === null
+          ? []
+          : logs
+              .filter(
+                line =>
+                  line.at >= drawn.at - opened - 0.1 &&
+                  /^capture: .* drawn empty: /.test(line.text),
+              )
+              .map(line => line.text),
+    };
+  };
   const probe: PictureProbe = {
     pending: new Map(),
     qrAt: 0,
@@ -73,7 +174,31 @@ export function installPictureProbe(): void {
     changes: 0,
     seen,
     wait,
+    drawn: new Map(),
+    lastAnswered: 0,
+    final,
   };
+  // A drawing copies the region in the same turn as it is announced.
+  window.addEventListener('orvane:capture', event => {
+    const {phase, id} = (event as CustomEvent<{phase: string; id: number}>)
+      .detail;
+    if (phase === 'draw') {
+      const region = regionNow();
+      probe.drawn.set(id, {
+        pictures: region === null ? [] : picturesIn(region),
+        qr: region?.querySelector('[data-testid="share-qrcode"]') != null,
+        at: performance.now(),
+      });
+      for (const old of probe.drawn.keys()) {
+        if (probe.drawn.size <= 8) {
+          break;
+        }
+        probe.drawn.delete(old);
+      }
+    } else if (phase === 'end') {
+      probe.lastAnswered = id;
+    }
+  });
   window.__renderProbe = probe;
   const changed = () => {
     probe.changes += 1;

@@ -8,6 +8,7 @@
 import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {launchBrowser} from './browser';
+import {buildStamp, packageVersion} from './buildStamp';
 import {CaptureSink, type SinkBox} from './captureSink';
 import {
   OFFSCREEN_VIEWPORT,
@@ -68,6 +69,8 @@ interface Task {
   timeoutMs: number;
   signal?: AbortSignal;
   resolve(outcome: RenderOutcome): void;
+  /** What the first drawing's image lacked, when it is drawn again. */
+  lacked?: string[];
 }
 
 interface OpenPage {
@@ -121,6 +124,7 @@ export class ContextPool {
   private retiring = new Set<Promise<void>>();
   private closing: Promise<void> | null = null;
   private onDisconnected: () => void;
+  private stamp = '';
 
   private constructor(
     private browser: Browser,
@@ -185,6 +189,11 @@ export class ContextPool {
       options,
     );
     try {
+      pool.stamp = buildStamp({
+        page: await session.digest(),
+        version: packageVersion(),
+        browser: browser.version(),
+      });
       await Promise.all(pool.slots.map(slot => pool.open(slot)));
     } catch (error) {
       await pool.close();
@@ -196,6 +205,14 @@ export class ContextPool {
   /** The page's address the contexts drive. */
   get url(): string {
     return this.session.url;
+  }
+
+  /**
+   * The stamp of the build that draws the cards: the page's, the package's
+   * and the browser's (see buildStamp).
+   */
+  get build(): string {
+    return this.stamp;
   }
 
   busy(): number {
@@ -318,10 +335,50 @@ export class ContextPool {
         slot.busy = true;
         this.run(slot, task).then(outcome => {
           slot.busy = false;
-          task.resolve(outcome);
+          // The slot takes its next card while this one's check runs.
           this.pump();
+          this.settle(task, outcome);
         });
       }
+    }
+  }
+
+  /**
+   * Hands the card over once its final image passed the check. One that
+   * fails it is drawn once more, first in the queue; if that one fails
+   * too, the card fails naming what its image lacks.
+   */
+  private async settle(task: Task, outcome: RenderOutcome) {
+    if (!outcome.ok || outcome.check === undefined) {
+      task.resolve(outcome);
+      return;
+    }
+    const {check, ...card} = outcome;
+    const {missing, ms} = await check;
+    if (missing.length === 0) {
+      task.resolve({
+        ...card,
+        checkMs: ms,
+        draws: task.lacked === undefined ? 1 : 2,
+      });
+    } else if (
+      task.lacked === undefined &&
+      this.lost === null &&
+      this.closing === null &&
+      !task.signal?.aborted
+    ) {
+      task.lacked = missing;
+      this.queue.unshift(task);
+      this.pump();
+    } else {
+      task.resolve({
+        ok: false,
+        kind: 'failed',
+        error: `the image lacks ${missing.join('; ')}${
+          task.lacked === undefined ? '' : ' (drawn twice)'
+        }`,
+        ms: card.ms,
+      });
     }
   }
 
@@ -457,6 +514,8 @@ export class ContextPool {
         signal: cut.signal,
         getUserLatencyMs: this.options.getUserLatencyMs,
         images: slot.images ?? undefined,
+        scale,
+        deferCheck: true,
       });
       slot.cards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {

@@ -30,6 +30,7 @@ describe('the ready rule', () => {
     ['a picture still loading', {loading: ['http://x/a.png']}],
     ['no QR code yet', {qrAt: null}],
     ['a capture running', {inFlight: 1}],
+    ['a capture ended whose image the host has not had yet', {started: 4}],
     ['a trailing capture held back', {trailingPending: true}],
     ['a ready call after the last capture', {lastReadyAt: 1000.1}],
   ])('does not hold with %s', (_, change) => {

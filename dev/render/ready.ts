@@ -1,12 +1,13 @@
 /**
  * When the open card is done. Every card is done once its QR code stands in
  * the capture region, no picture is loading, no capture is running or held
- * back by the throttle, and the last capture started at or after the last
- * ready call. The last image handed over is then the card's final one. (The
- * QR code's own ready call comes a few ms before its SVG stands in the page,
- * so its appearance is not ordered against the captures.) A podcast or episode card meets this at its first
- * image, unless the design gives it a second one (then that one is taken).
- * No quiet time is waited for.
+ * back by the throttle, every capture started has handed its image to the
+ * host (or failed), and the last capture started at or after the last ready
+ * call. The last image handed over is then the card's final one. A capture
+ * ends a moment before the card hands its image over, and a read that wakes
+ * at the end would otherwise take the image before it. A podcast or episode
+ * card meets this at its first image, unless the design gives it a second
+ * one (then that one is taken). No quiet time is waited for.
  */
 import type {Page} from 'playwright-core';
 
@@ -106,6 +107,8 @@ export function isDone(
   p: Pick<
     CardProgress,
     | 'images'
+    | 'started'
+    | 'failed'
     | 'qrAt'
     | 'loading'
     | 'inFlight'
@@ -116,6 +119,7 @@ export function isDone(
 ): boolean {
   return (
     p.images >= 1 &&
+    p.images + p.failed >= p.started &&
     p.qrAt !== null &&
     p.loading.length === 0 &&
     p.inFlight === 0 &&

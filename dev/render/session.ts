@@ -10,6 +10,7 @@ import {FREE_PORTS, startServices} from '../services';
 import type {CardImages} from '../services/ogTags';
 import {portInUseAdvice} from './portAdvice';
 import {buildPage, settingsFrom, type Settings} from '../web/config';
+import {folderDigest, pageDigest} from './buildStamp';
 import {serveDirectory} from '../web/staticServer';
 
 type RunningServices = Awaited<ReturnType<typeof startServices>>;
@@ -22,6 +23,8 @@ export interface PageSession {
   services?: RunningServices;
   /** The settings the page was built with. */
   settings: Settings;
+  /** A digest of the page's build (see buildStamp). */
+  digest(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -58,7 +61,13 @@ export async function startSession(
   options: SessionOptions = {},
 ): Promise<PageSession> {
   if (options.page !== undefined) {
-    return {url: options.page, settings: {}, close: async () => {}};
+    const url = options.page;
+    return {
+      url,
+      settings: {},
+      digest: () => pageDigest(url),
+      close: async () => {},
+    };
   }
   const free = options.ports === 'free';
   let services: RunningServices;
@@ -85,10 +94,12 @@ export async function startSession(
     }
     const {outDir} = await buildPage({settings, outDir: tempDir, quiet: true});
     const server = await serveDirectory(outDir);
+    const digest = folderDigest(outDir);
     return {
       url: `${server.origin}/`,
       services,
       settings,
+      digest: async () => digest,
       async close() {
         await server.close();
         await services.close();

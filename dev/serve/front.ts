@@ -205,9 +205,10 @@ export function createFront(options: FrontOptions): Front {
       return;
     }
     const {path} = splitTarget(req);
+    // Kept by the whole URL: its build stamp is in the query.
     const card =
       (req.method === 'GET' || req.method === 'HEAD') && CARD_PATH.test(path)
-        ? path
+        ? req.url ?? path
         : null;
     const kept = card === null ? undefined : cache.get(card);
     if (kept !== undefined) {

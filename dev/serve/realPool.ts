@@ -6,7 +6,11 @@ import type {JobParser} from './jobs';
 
 export const parseJob: JobParser = raw => parseRenderJob(raw);
 
-export type LivePool = CardPool & {onLost(callback: () => void): void};
+export type LivePool = CardPool & {
+  onLost(callback: () => void): void;
+  /** The stamp of the build that draws the cards. */
+  readonly build: string;
+};
 
 export async function startPool(
   options: Pick<PoolOptions, 'jobs' | 'session' | 'page' | 'deviceScaleFactor'>,
@@ -16,6 +20,7 @@ export async function startPool(
     get size() {
       return pool.size;
     },
+    build: pool.build,
     busy: () => pool.busy(),
     queued: () => pool.queued(),
     render: (job, renderOptions) => pool.render(job, renderOptions),

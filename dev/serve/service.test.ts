@@ -88,7 +88,7 @@ let origin: string;
 let ready: boolean;
 
 async function start(
-  options: Partial<RendererOptions> & {size?: number} = {},
+  options: Partial<RendererOptions> & {size?: number; build?: string} = {},
 ): Promise<void> {
   await service?.close();
   pool = new FakePool(options.size);
@@ -104,6 +104,7 @@ async function start(
     parseJob,
     key: KEY,
     ready: () => ready,
+    ...(options.build !== undefined && {build: () => options.build}),
   });
   origin = await service.listen(0);
 }
@@ -126,6 +127,48 @@ const until = async (check: () => boolean) => {
     await new Promise(done => setTimeout(done, 5));
   }
 };
+
+describe("the renderer's build", () => {
+  const path = signedCardPath(KEY, EPISODE, undefined);
+
+  it.each([
+    ['no build', path],
+    ['an older build', signedCardPath(KEY, EPISODE, 'OLDBUILD0000')],
+  ])(
+    'sends a signed GET of %s to the same card at this build, uncached and undrawn',
+    async (_what, asked) => {
+      await start({build: 'BUILD0000001'});
+      const res = await fetch(`${origin}${asked}`, {
+        headers: {'If-None-Match': '*'},
+        redirect: 'manual',
+      });
+      expect(res.status).toBe(302);
+      expect(res.headers.get('location')).toBe(`${path}?b=BUILD0000001`);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(pool.calls).toHaveLength(0);
+    },
+  );
+
+  it("keeps a card for good only under its build's URL, with an ETag another build does not match", async () => {
+    await start({build: 'BUILD0000001'});
+    const first = await get(signedCardPath(KEY, EPISODE, 'BUILD0000001'));
+    const etag = first.headers.get('etag') as string;
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect(etag).toContain('BUILD0000001');
+    await start({build: 'BUILD0000002'});
+    const again = await get(signedCardPath(KEY, EPISODE, 'BUILD0000002'), {
+      'If-None-Match': etag,
+    });
+    expect(again.status).toBe(200);
+    expect(again.headers.get('etag')).not.toBe(etag);
+    expect(pool.calls).toHaveLength(1);
+    const health = await (await get('/healthz')).json();
+    expect(health).toEqual({status: 'ok', build: 'BUILD0000002'});
+  });
+});
 
 describe('signed GET', () => {
   it('draws the job in the URL and answers the PNG, cacheable for good', async () => {

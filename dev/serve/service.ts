@@ -12,7 +12,7 @@ import {LRUCache} from 'lru-cache';
 import {HttpError, readBody, sendJson, splitTarget} from '../services/http';
 import {readJob, type JobCheck, type JobParser} from './jobs';
 import type {CardRenderer, Drawn} from './renderer';
-import {decodeJob, verify} from './signing';
+import {BUILD_PARAM, decodeJob, verify} from './signing';
 
 export const BODY_LIMIT = 1024 * 1024;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -25,6 +25,12 @@ export interface ServiceOptions {
   key: string;
   /** Whether the pool is up (GET /healthz). */
   ready: () => boolean;
+  /**
+   * The stamp of the build that draws the cards, once known. Signed GETs
+   * of another build (or none) are sent to this build's URL; the ETag
+   * carries it.
+   */
+  build?: () => string | undefined;
 }
 
 export interface RenderService {
@@ -41,8 +47,9 @@ function failure(status: number, error: string, headers = {}): HttpError {
   return new HttpError(status, {error, headers});
 }
 
-function etagOf(key: string): string {
-  return `"${key}"`;
+/** The image's ETag: its job's key and the build that drew it. */
+function etagOf(key: string, build: string | undefined): string {
+  return build === undefined ? `"${key}"` : `"${key}.${build}"`;
 }
 
 /** Whether an If-None-Match value names this ETag (weakly compared). */
@@ -101,7 +108,7 @@ export function createRenderService(options: ServiceOptions): RenderService {
     check: Extract<JobCheck, {ok: true}>,
     cacheControl: string,
   ): Promise<Reply | undefined> => {
-    const etag = etagOf(check.key);
+    const etag = etagOf(check.key, options.build?.());
     const conditional = req.method === 'GET' || req.method === 'HEAD';
     if (conditional && matchesEtag(req.headers['if-none-match'], etag)) {
       renderer.metrics.cacheHits.inc();
@@ -170,9 +177,11 @@ export function createRenderService(options: ServiceOptions): RenderService {
     if (path === '/healthz') {
       only('GET', 'HEAD');
       const up = options.ready() && !draining;
+      const build = options.build?.();
       return r =>
         sendJson(r, up ? 200 : 503, {
           status: draining ? 'draining' : up ? 'ok' : 'starting',
+          ...(build !== undefined && {build}),
         });
     }
     if (path === '/metrics') {
@@ -221,6 +230,19 @@ export function createRenderService(options: ServiceOptions): RenderService {
         throw failure(403, 'wrong signature');
       }
       refuseWhileDraining();
+      const build = options.build?.();
+      const asked = splitTarget(req).query.get(BUILD_PARAM) ?? undefined;
+      if (build !== undefined && asked !== build) {
+        // Kept for a year only under this build's URL; another build's
+        // URL is never answered with this build's image.
+        return r => {
+          r.writeHead(302, {
+            Location: `${path}?${BUILD_PARAM}=${build}`,
+            'Cache-Control': 'no-store',
+          });
+          r.end();
+        };
+      }
       let check = checkedJobs.get(encoded);
       if (check === undefined) {
         const text = decodeJob(encoded);

@@ -49,10 +49,29 @@ export function verify(
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** The path of the signed GET that draws `job`. */
-export function signedCardPath(key: string, job: unknown): string {
+/**
+ * The query member of a signed URL that names the renderer's build. It is
+ * not signed: it changes nothing that is drawn, only which URL a cache keeps
+ * the image under, so a new build's images are at new URLs.
+ */
+export const BUILD_PARAM = 'b';
+
+let currentBuild: string | undefined;
+
+/** The build stamp signedCardPath puts in its URLs from now on. */
+export function setBuildStamp(stamp: string | undefined): void {
+  currentBuild = stamp === '' ? undefined : stamp;
+}
+
+/** The path of the signed GET that draws `job`, with the build's stamp. */
+export function signedCardPath(
+  key: string,
+  job: unknown,
+  build: string | undefined = currentBuild,
+): string {
   const encoded = encodeJob(job);
-  return `/v1/card/${sign(key, encoded)}/${encoded}.png`;
+  const path = `/v1/card/${sign(key, encoded)}/${encoded}.png`;
+  return build === undefined ? path : `${path}?${BUILD_PARAM}=${build}`;
 }
 
 /** The key from the environment, or a random one for this run. */

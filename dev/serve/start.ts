@@ -3,7 +3,7 @@
  * known to the site's og:image), then the stand-in services and page, then
  * the browser with its pool of contexts.
  */
-import {signedCardPath} from './signing';
+import {signedCardPath, setBuildStamp} from './signing';
 import type {ServePlan} from './args';
 import {PendingPool} from './pendingPool';
 import {startFronts, type Fronts} from './fronts';
@@ -33,11 +33,13 @@ export async function startRenderService(
     maxQueue: plan.maxQueue,
     timeoutMs: plan.timeoutMs,
   });
+  let build: string | undefined;
   const service = createRenderService({
     renderer,
     parseJob,
     key,
     ready: () => pending.ready,
+    build: () => build,
   });
   // With fronts, they take the public port and this process's HTTP server
   // is theirs alone, on loopback.
@@ -67,6 +69,9 @@ export async function startRenderService(
       deviceScaleFactor: plan.deviceScaleFactor,
     });
     pool.onLost(() => lostCallbacks.splice(0).forEach(callback => callback()));
+    build = pool.build;
+    // The site's og:image URLs carry it from now on.
+    setBuildStamp(build);
     pending.set(pool);
   } catch (error) {
     await fronts?.drain();

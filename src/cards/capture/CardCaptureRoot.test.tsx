@@ -106,12 +106,21 @@ describe('CardCaptureRoot', () => {
   });
 
   it('captures nothing once the screen has closed', async () => {
-    // Closed after the second call, while its trailing capture waits.
-    const view = openFrame([0, 30]);
-    await settle(50);
-    view.unmount();
-    await settle(500);
-    expect(capture).toHaveBeenCalledTimes(1);
+    const events: CaptureProbeEvent[] = [];
+    const stop = observeCaptures(event => events.push(event));
+    try {
+      // Closed after the second call, while its trailing capture waits.
+      const view = openFrame([0, 30]);
+      await settle(50);
+      expect(events.at(-1)).toEqual({type: 'trailing', pending: true});
+      view.unmount();
+      // The close drops the waiting capture itself, not only its image.
+      expect(events.at(-1)).toEqual({type: 'trailing', pending: false});
+      await settle(500);
+      expect(capture).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
   });
 
   it('hands over no image of a capture that completes after the close', async () => {

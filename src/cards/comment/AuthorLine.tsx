@@ -33,9 +33,23 @@ export function AuthorLine({author, showBadge}: Props) {
   );
 }
 
+// The line's height is given: the font's own ("normal") comes out 19 at
+// pixel ratio 1 and 20 at 2, so a card drawn at 2 was not twice as tall.
+const LINE_HEIGHT = 19;
+
 const styles = StyleSheet.create({
   row: {flexDirection: 'row', alignItems: 'center', marginTop: 12},
-  nickname: {fontWeight: '600', fontSize: 16, color: InkSecondary},
+  nickname: {
+    fontWeight: '600',
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: InkSecondary,
+  },
   gap: {marginLeft: 5},
-  action: {fontWeight: '500', fontSize: 16, color: InkTertiary},
+  action: {
+    fontWeight: '500',
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: InkTertiary,
+  },
 });

@@ -1,0 +1,120 @@
+import {qrDrawing} from '../../src/cards/artwork/qrPath';
+import {
+  missingParts,
+  qrPixelRect,
+  readQrPixels,
+  type CheckedImage,
+} from './cardCheck';
+import type {CardFinal} from './pictures';
+
+const LINK = 'http://127.0.0.1:7306/s/abc1234';
+const AVATAR = 'http://127.0.0.1:7304/a.png@thumbnail';
+const COVER = 'http://127.0.0.1:7304/c.png@small';
+
+/** A comment card at pixel ratio 2 whose last drawing had everything. */
+const final: CardFinal = {
+  scale: 2,
+  width: 412,
+  height: 659,
+  qr: {x: 296, y: 564, width: 60, height: 60, path: qrDrawing(LINK).path},
+  pictures: [AVATAR, COVER],
+  drawn: {pictures: [AVATAR, COVER], qr: true, at: 500},
+  drawnEmpty: [],
+};
+const image: CheckedImage = {width: 824, height: 1318, qrText: LINK};
+
+/** The QR code of `text`, drawn black on white at `module` pixels a module. */
+function qrPixels(text: string, module: number) {
+  const {size, path} = qrDrawing(text);
+  const side = size * module;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (const [, x, y, run] of path.matchAll(/M(\d+) (\d+)h(\d+)/g)) {
+    for (let row = 0; row < module; row++) {
+      for (let col = 0; col < Number(run) * module; col++) {
+        const at =
+          ((Number(y) * module + row) * side + Number(x) * module + col) * 4;
+        data.fill(0, at, at + 3);
+      }
+    }
+  }
+  return {width: side, height: side, data};
+}
+
+describe('the final-image check', () => {
+  it('finds nothing missing in the finished card', () => {
+    expect(missingParts(final, image, 2)).toEqual([]);
+  });
+
+  it.each<[string, Partial<CardFinal>, Partial<CheckedImage>, number, string]>([
+    [
+      'no QR code decodes',
+      {},
+      {qrText: null},
+      2,
+      'the QR code (its region of the image decodes to nothing)',
+    ],
+    [
+      'another QR code',
+      {},
+      {qrText: 'http://127.0.0.1:7306/s/other'},
+      2,
+      'the card\'s QR code (the image\'s decodes to "http://127.0.0.1:7306/s/other")',
+    ],
+    [
+      'the card shows no QR code',
+      {qr: null},
+      {},
+      2,
+      'the QR code (the card shows none)',
+    ],
+    [
+      'a picture that came after the drawing',
+      {drawn: {pictures: [AVATAR], qr: true, at: 500}},
+      {},
+      2,
+      `pictures not in the image: ${COVER}`,
+    ],
+    [
+      'a picture shown twice, drawn once',
+      {pictures: [COVER, COVER], drawn: {pictures: [COVER], qr: true, at: 500}},
+      {},
+      2,
+      `pictures not in the image: ${COVER}`,
+    ],
+    [
+      'a picture drawn empty',
+      {drawnEmpty: ['capture: 1 picture(s) drawn empty: x']},
+      {},
+      2,
+      'pictures drawn empty (capture: 1 picture(s) drawn empty: x)',
+    ],
+    [
+      'a page at another pixel ratio',
+      {},
+      {},
+      1,
+      'the pixel ratio asked for (the page draws at 2, not 1)',
+    ],
+    [
+      'an image of another size',
+      {},
+      {height: 1320},
+      2,
+      "the card's size (the image is 824×1320, the card 824×1318)",
+    ],
+  ])('names %s', (_what, card, taken, scale, missing) => {
+    expect(
+      missingParts({...final, ...card}, {...image, ...taken}, scale),
+    ).toEqual([missing]);
+  });
+
+  it('reads a QR code that fills its region, without a quiet zone of its own', () => {
+    expect(readQrPixels(qrPixels(LINK, 4))).toBe(LINK);
+  });
+
+  it('takes the QR code box in image pixels, rounded outwards', () => {
+    expect(
+      qrPixelRect({...final, qr: {...final.qr!, x: 10.25, y: 3.5}}),
+    ).toEqual({x: 20, y: 7, width: 121, height: 120});
+  });
+});

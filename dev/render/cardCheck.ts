@@ -1,0 +1,141 @@
+/**
+ * The check a card's final image passes before it counts as done, wherever
+ * it is handed out: its QR code, read from that region of the image alone,
+ * is the card's own (the code of the text it decodes to is the one the card
+ * draws), every picture the card shows now was in the drawing and none was
+ * drawn empty, and it has the card's size at the pixel ratio asked for.
+ * Pure: the render pool (Node) and the gallery page both use it.
+ */
+import jsQR from 'jsqr';
+import {qrDrawing} from '../../src/cards/artwork/qrPath';
+import type {CardFinal} from './pictures';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** The QR code's box in image pixels, rounded outwards; null: no code. */
+export function qrPixelRect(final: CardFinal): Rect | null {
+  if (final.qr === null) {
+    return null;
+  }
+  const {x, y, width, height} = final.qr;
+  const left = Math.floor(x * final.scale);
+  const top = Math.floor(y * final.scale);
+  return {
+    x: left,
+    y: top,
+    width: Math.ceil((x + width) * final.scale) - left,
+    height: Math.ceil((y + height) * final.scale) - top,
+  };
+}
+
+/**
+ * The text of the QR code that fills `pixels`, or null. The code has no
+ * quiet zone of its own: it is read set in a white margin.
+ */
+export function readQrPixels(pixels: Pixels): string | null {
+  const margin = Math.max(8, Math.round(pixels.width / 6));
+  const width = pixels.width + 2 * margin;
+  const height = pixels.height + 2 * margin;
+  const framed = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < pixels.height; y++) {
+    framed.set(
+      pixels.data.subarray(y * pixels.width * 4, (y + 1) * pixels.width * 4),
+      ((y + margin) * width + margin) * 4,
+    );
+  }
+  return (
+    jsQR(framed, width, height, {inversionAttempts: 'dontInvert'})?.data ?? null
+  );
+}
+
+function pathOf(text: string): string | null {
+  try {
+    return qrDrawing(text).path;
+  } catch {
+    return null;
+  }
+}
+
+/** Each entry of `now` more often than in `drawn`, once. */
+function notIn(now: readonly string[], drawn: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  drawn.forEach(url => left.set(url, (left.get(url) ?? 0) + 1));
+  const missing = new Set<string>();
+  for (const url of now) {
+    const count = left.get(url) ?? 0;
+    if (count === 0) {
+      missing.add(url);
+    }
+    left.set(url, count - 1);
+  }
+  return [...missing];
+}
+
+export interface CheckedImage {
+  width: number;
+  height: number;
+  /** What its QR region decodes to (null: nothing). */
+  qrText: string | null;
+}
+
+/**
+ * What the final image lacks, each part named; empty when it is the
+ * finished card. `scale` is the pixel ratio the image was asked for.
+ */
+export function missingParts(
+  final: CardFinal,
+  image: CheckedImage,
+  scale: number = final.scale,
+): string[] {
+  const missing: string[] = [];
+  if (final.qr === null) {
+    missing.push('the QR code (the card shows none)');
+  } else if (image.qrText === null) {
+    missing.push('the QR code (its region of the image decodes to nothing)');
+  } else if (pathOf(image.qrText) !== final.qr.path) {
+    missing.push(
+      `the card's QR code (the image's decodes to ${JSON.stringify(
+        image.qrText,
+      )})`,
+    );
+  }
+  const pictures =
+    final.drawn === null
+      ? final.pictures
+      : notIn(final.pictures, final.drawn.pictures);
+  if (pictures.length > 0) {
+    missing.push(
+      `pictures not in the image: ${[...new Set(pictures)].join(', ')}`,
+    );
+  }
+  if (final.drawnEmpty.length > 0) {
+    missing.push(`pictures drawn empty (${final.drawnEmpty.join('; ')})`);
+  }
+  const width = Math.round(final.width * scale);
+  const height = Math.round(final.height * scale);
+  if (final.scale !== scale) {
+    missing.push(
+      `the pixel ratio asked for (the page draws at ${final.scale}, not ${scale})`,
+    );
+  } else if (
+    // A fractional layout size is cut to whole pixels.
+    Math.abs(image.width - width) > 1 ||
+    Math.abs(image.height - height) > 1
+  ) {
+    missing.push(
+      `the card's size (the image is ${image.width}×${image.height}, the card ${width}×${height})`,
+    );
+  }
+  return missing;
+}

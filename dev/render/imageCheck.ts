@@ -1,0 +1,26 @@
+/**
+ * The final-image check (cardCheck) on a PNG in Node: only the QR code's
+ * rows and columns are decoded.
+ */
+import {missingParts, qrPixelRect, readQrPixels} from './cardCheck';
+import type {CardFinal} from './pictures';
+import {pngRegion} from './pngRegion';
+
+/** What the PNG lacks of the card (empty: nothing), see missingParts. */
+export async function missingFromPng(
+  png: Buffer,
+  final: CardFinal | null,
+  scale?: number,
+): Promise<string[]> {
+  if (final === null) {
+    return ['the card (its capture region is gone)'];
+  }
+  const rect = qrPixelRect(final);
+  const qrText =
+    rect === null ? null : readQrPixels(await pngRegion(png, rect));
+  return missingParts(
+    final,
+    {width: png.readUInt32BE(16), height: png.readUInt32BE(20), qrText},
+    scale,
+  );
+}

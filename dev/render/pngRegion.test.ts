@@ -1,0 +1,51 @@
+/** @jest-environment node */
+import {PNG} from 'pngjs';
+import {pngRegion} from './pngRegion';
+
+/** A picture whose every byte differs from its neighbours'. */
+function picture(width: number, height: number, colorType: 2 | 6) {
+  const png = new PNG({width, height, colorType, inputHasAlpha: true});
+  for (let i = 0; i < png.data.length; i++) {
+    png.data[i] = (i * 37 + Math.floor(i / 4) * 11) % 251;
+  }
+  return png;
+}
+
+const rect = {x: 5, y: 7, width: 9, height: 6};
+
+describe('pngRegion', () => {
+  it.each(
+    [0, 1, 2, 3, 4].flatMap(filterType =>
+      ([6, 2] as const).map(colorType => [filterType, colorType] as const),
+    ),
+  )(
+    'gives the rectangle of a PNG filtered with %i, colour type %i, as RGBA',
+    async (filterType, colorType) => {
+      const source = picture(23, 17, colorType);
+      const bytes = PNG.sync.write(source, {filterType, colorType});
+      const whole = PNG.sync.read(bytes);
+      const part = await pngRegion(bytes, rect);
+      expect([part.width, part.height]).toEqual([rect.width, rect.height]);
+      for (let y = 0; y < rect.height; y++) {
+        const at = ((rect.y + y) * whole.width + rect.x) * 4;
+        expect(
+          Buffer.from(
+            part.data.subarray(y * rect.width * 4, (y + 1) * rect.width * 4),
+          ),
+        ).toEqual(whole.data.subarray(at, at + rect.width * 4));
+      }
+    },
+  );
+
+  it('clips a rectangle that reaches past the picture', async () => {
+    const bytes = PNG.sync.write(picture(10, 10, 6));
+    const part = await pngRegion(bytes, {x: 6, y: 8, width: 9, height: 9});
+    expect([part.width, part.height]).toEqual([4, 2]);
+  });
+
+  it('refuses what is not a PNG', async () => {
+    await expect(pngRegion(Buffer.from('GIF89a'), rect)).rejects.toThrow(
+      'not a PNG',
+    );
+  });
+});
