@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
-import {catalog} from '../host/catalog';
+import {catalog, distinctRecords} from '../host/catalog';
 import {galleryJobs, type GalleryJob} from '../host/galleryPlan';
 import {waitForCard} from '../render/ready';
 import type {Harness} from './harness';
@@ -22,10 +22,12 @@ import {
 
 /** Every sample and fixture card, in `themes` colours (the gallery's set). */
 export function everyCard(themes = 1): GalleryJob[] {
-  const records = catalog({
-    samples: samples as unknown as Record<string, unknown>,
-    fixtures: fixtures as unknown as Record<string, unknown>,
-  });
+  const records = distinctRecords(
+    catalog({
+      samples: samples as unknown as Record<string, unknown>,
+      fixtures: fixtures as unknown as Record<string, unknown>,
+    }),
+  );
   return galleryJobs(records, 'all', themes);
 }
 
