@@ -4,6 +4,8 @@ module.exports = {
   preset: '@react-native/jest-preset',
   roots: [
     '<rootDir>/src',
+    '<rootDir>/render',
+    '<rootDir>/service',
     '<rootDir>/dev',
     '<rootDir>/jest',
     '<rootDir>/scripts',

@@ -26,7 +26,7 @@ import {availableParallelism, loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {decodePng} from '../dev/browser-tests/pixels';
-import {ContextPool, DEFAULT_JOBS} from '../dev/render/pool';
+import {ContextPool, DEFAULT_JOBS} from '../render/pool';
 import {EPISODE} from '../src/model/samples';
 import {treeCpuMs} from './browser/cpu';
 import {figure} from './browser/figures';
@@ -205,7 +205,7 @@ async function memoryRun(cards: number): Promise<MemoryRun> {
     [
       '--import',
       loader,
-      join(__dirname, '..', 'dev', 'render', 'cli.ts'),
+      join(__dirname, '..', 'render', 'cli.ts'),
       '--batch',
       join(dir, 'jobs.jsonl'),
       '--out-dir',

@@ -9,7 +9,7 @@
  * inlined yet.
  */
 import {regionCamera} from '../dev/browser-tests/regionShot';
-import {launchBrowser} from '../dev/render/browser';
+import {launchBrowser} from '../render/browser';
 import {figure, ms} from './browser/figures';
 import {
   CARDS,

@@ -16,7 +16,7 @@
  * three taken in the same page once the card has settled).
  */
 import {regionCamera} from '../dev/browser-tests/regionShot';
-import {launchBrowser} from '../dev/render/browser';
+import {launchBrowser} from '../render/browser';
 import {figure, ms} from './browser/figures';
 import {
   CARDS,

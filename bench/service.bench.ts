@@ -16,9 +16,9 @@ import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import autocannon from 'autocannon';
-import {ContextPool} from '../dev/render/pool';
-import {defaultJobs} from '../dev/serve/args';
-import {signedCardPath, setBuildStamp} from '../dev/serve/signing';
+import {ContextPool} from '../render/pool';
+import {defaultJobs} from '../service/args';
+import {signedCardPath, setBuildStamp} from '../service/signing';
 import {figure} from './browser/figures';
 import {descendants} from './browser/memory';
 import {haveWrk, wrk, type WrkResult} from './load/wrk';
@@ -65,7 +65,7 @@ function startService(): Promise<{child: ChildProcess; origin: string}> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [
-      'dev/serve/main.ts',
+      'service/main.ts',
       '--free-ports',
       '--port',
       '0',

@@ -4,6 +4,7 @@
  * environment move the services and are built into the page alike.
  * PORT moves the page.
  */
+import {cardImagesFromEnv} from '../service/signing';
 import {startServices} from './services';
 import {webConfig} from './web/config';
 
@@ -15,6 +16,7 @@ async function main() {
     services = await startServices({
       quiet: false,
       pageOrigins: [`http://127.0.0.1:${PAGE_PORT}`],
+      cardImages: () => cardImagesFromEnv(),
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {

@@ -3,7 +3,7 @@
  * its kind, each card under each fault, and the profile screen's edit and
  * save; the sample cards and the profile also in a second time zone.
  */
-import {catalog, type RecordKind} from '../dev/host/catalog';
+import {catalog, type RecordKind} from '../dev/services/catalog';
 import {API_BASE_URL, IMAGE_BASE_URL} from '../src/config';
 import * as fixtures from '../src/model/fixtures';
 import * as samples from '../src/model/samples';

@@ -5,8 +5,8 @@
  * the sample records.
  */
 import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {PictureWatch} from '../../dev/render/renderCards';
-import {startSession, type PageSession} from '../../dev/render/session';
+import {PictureWatch} from '../../render/renderCards';
+import {startSession, type PageSession} from '../../render/session';
 import type {ServiceName} from '../../dev/services';
 import type {CaptureEvent, ResourceLoad, ScreenRun} from './timeline';
 

@@ -10,7 +10,7 @@ import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../../src/model/samples';
-import {PictureWatch, renderCards, waitForCard} from '../render/renderCards';
+import {PictureWatch, renderCards, waitForCard} from '../../render/renderCards';
 import {startHarness, type Harness} from './harness';
 import {
   bestShift,

@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {startFronts} from '../serve/fronts';
+import {startFronts} from '../../service/fronts';
 
 async function main() {
   const upstream = http.createServer((req, res) => {

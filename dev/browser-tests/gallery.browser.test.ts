@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
-import {CAPTURE_CONTEXT, captureGallery} from '../gallery/capture';
+import {CAPTURE_CONTEXT, captureGallery} from '../../render/gallery/capture';
 import {startHarness, type Harness} from './harness';
 import {
   assertFinished,

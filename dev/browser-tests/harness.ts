@@ -3,9 +3,9 @@
  * one browser, for one browser-test file.
  */
 import type {Browser, BrowserContext, Page} from 'playwright-core';
-import {launchBrowser} from '../render/browser';
-import {openHostPage} from '../render/renderCards';
-import {startSession, type PageSession} from '../render/session';
+import {launchBrowser} from '../../render/browser';
+import {openHostPage} from '../../render/renderCards';
+import {startSession, type PageSession} from '../../render/session';
 
 type Services = NonNullable<PageSession['services']>;
 

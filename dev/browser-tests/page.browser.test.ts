@@ -7,8 +7,8 @@ import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
-import {galleryIndexHtml} from '../gallery/indexPage';
-import {SCREEN_PROPS, catalog, distinctRecords} from '../host/catalog';
+import {galleryIndexHtml} from '../../render/gallery/indexPage';
+import {SCREEN_PROPS, catalog, distinctRecords} from '../services/catalog';
 import {eventually, startHarness, type Harness} from './harness';
 
 type Box = {x: number; y: number; width: number; height: number};

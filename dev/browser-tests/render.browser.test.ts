@@ -22,11 +22,11 @@ import {pathToFileURL} from 'node:url';
 import {after, before, describe, it} from 'node:test';
 import {COMMENT, EPISODE} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
-import {CaptureSink} from '../render/captureSink';
-import {drawCard, openHostPage} from '../render/draw';
-import {readProgress, waitForCard} from '../render/ready';
-import {ContextPool} from '../render/pool';
-import {runBatch} from '../render/queue';
+import {CaptureSink} from '../../render/captureSink';
+import {drawCard, openHostPage} from '../../render/draw';
+import {readProgress, waitForCard} from '../../render/ready';
+import {ContextPool} from '../../render/pool';
+import {runBatch} from '../../render/queue';
 import {descendants} from '../../bench/browser/memory';
 import {eventually, startHarness, type Harness} from './harness';
 import {
@@ -512,7 +512,7 @@ describe('npm run render', () => {
   ): Promise<{code: number | null; stdout: string; stderr: string}> {
     const child = spawn(
       process.execPath,
-      ['--import', TSX_LOADER, join(root, 'dev/render/cli.ts'), ...args],
+      ['--import', TSX_LOADER, join(root, 'render/cli.ts'), ...args],
       {cwd: dir, env: {...process.env, TMPDIR: tmp}, stdio: 'pipe'},
     );
     let stdout = '';
@@ -734,7 +734,7 @@ describe('every sample and fixture card through the render command', () => {
         [
           '--import',
           TSX_LOADER,
-          join(root, 'dev/render/cli.ts'),
+          join(root, 'render/cli.ts'),
           '--batch',
           `${out}.jsonl`,
           '--out-dir',

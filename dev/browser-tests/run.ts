@@ -10,7 +10,7 @@
 import {spawn} from 'node:child_process';
 import {readdirSync} from 'node:fs';
 import {join, relative} from 'node:path';
-import {findChromium} from '../render/browser';
+import {findChromium} from '../../render/browser';
 
 const here = __dirname;
 const root = join(here, '..', '..');

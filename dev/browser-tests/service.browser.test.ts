@@ -10,7 +10,7 @@ import {spawn, type ChildProcess} from 'node:child_process';
 import {join} from 'node:path';
 import {after, before, describe, it} from 'node:test';
 import ogs from 'open-graph-scraper';
-import {signedCardPath} from '../serve/signing';
+import {signedCardPath} from '../../service/signing';
 import {EPISODE} from '../../src/model/samples';
 import {GALLERY_THEMES} from '../host/galleryPlan';
 import {startHarness, type Harness} from './harness';
@@ -35,7 +35,7 @@ interface Served {
 function serve(extra: string[] = ['--free-ports']): Promise<Served> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['dev/serve/main.ts', ...extra, '--port', '0', '--jobs', '2'],
+    ['service/main.ts', ...extra, '--port', '0', '--jobs', '2'],
     {cwd: ROOT, env: {...process.env, ORVANE_RENDER_KEY: KEY}},
   );
   let output = '';
@@ -200,7 +200,7 @@ describe('npm run serve on the command line', () => {
   ): Promise<{code: number | null; out: string; err: string}> {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'tsx'),
-      ['dev/serve/main.ts', ...args],
+      ['service/main.ts', ...args],
       {cwd: ROOT},
     );
     let out = '';

@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
-import {catalog, distinctRecords} from '../host/catalog';
+import {catalog, distinctRecords} from '../services/catalog';
 import {galleryJobs, type GalleryJob} from '../host/galleryPlan';
-import {waitForCard} from '../render/ready';
+import {waitForCard} from '../../render/ready';
 import type {Harness} from './harness';
 import {
   crop,

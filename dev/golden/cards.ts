@@ -7,8 +7,8 @@
 import {readdirSync} from 'node:fs';
 import {join} from 'node:path';
 import type {Browser} from 'playwright-core';
-import {captureGallery, type CapturedCard} from '../gallery/capture';
-import type {PageSession} from '../render/session';
+import {captureGallery, type CapturedCard} from '../../render/gallery/capture';
+import type {PageSession} from '../../render/session';
 
 export const GOLDEN_DIR = join(__dirname, 'cards');
 

@@ -5,8 +5,8 @@
  */
 import {rmSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
-import {launchBrowser} from '../render/browser';
-import {startSession} from '../render/session';
+import {launchBrowser} from '../../render/browser';
+import {startSession} from '../../render/session';
 import {GOLDEN_DIR, captureGoldenCards, goldenFiles} from './cards';
 
 async function main(): Promise<number> {

@@ -1,10 +1,10 @@
 // A plain DOM page, not a screen: its styles are inline CSS by design.
 /* eslint-disable react-native/no-inline-styles */
 import React, {useEffect, useRef, useState} from 'react';
-import {screenWidth} from './catalog';
-import {installPictureProbe} from '../render/pictures';
+import {screenWidth} from '../services/catalog';
+import {installPictureProbe} from '../../render/pictures';
 import {missingFromImage} from './galleryCheck';
-import {isDone} from '../render/ready';
+import {isDone} from '../../render/ready';
 import {galleryJobs, galleryOptions, type GalleryJob} from './galleryPlan';
 import {OFFERED_RECORDS, withSamples} from './records';
 import {closeScreen, openScreen, setScreenHost} from './screens';

@@ -3,7 +3,7 @@
  * The render command's final-image check (cardCheck) in the gallery's page:
  * the QR code's region alone is taken out of the image.
  */
-import {missingParts, qrPixelRect, readQrPixels} from '../render/cardCheck';
+import {missingParts, qrPixelRect, readQrPixels} from '../../render/cardCheck';
 
 async function qrTextOf(
   uri: string,

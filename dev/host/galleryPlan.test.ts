@@ -1,6 +1,6 @@
 import * as fixtures from '../../src/model/fixtures';
 import * as samples from '../../src/model/samples';
-import {catalog} from './catalog';
+import {catalog} from '../services/catalog';
 import {galleryJobs, galleryOptions} from './galleryPlan';
 
 const records = catalog({

@@ -3,7 +3,7 @@
  * card, in the default theme colour and three others; or the fixed set the
  * golden images are made of.
  */
-import type {CatalogEntry, RecordKind} from './catalog';
+import type {CatalogEntry, RecordKind} from '../services/catalog';
 
 export const GALLERY_THEMES: readonly (string | null)[] = [
   null, // the card's default

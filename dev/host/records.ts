@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import * as samples from '../../src/model/samples';
-import {catalog, distinctRecords, type CatalogEntry} from './catalog';
+import {catalog, distinctRecords, type CatalogEntry} from '../services/catalog';
 
 // Fixture records, where the model has them (the glob matches nothing otherwise).
 const fixtureModules = import.meta.glob('../../src/model/fixtures.ts', {

@@ -1,6 +1,6 @@
 import type {CaptureProbeEvent} from '../../src/cards/capture/captureProbe';
 import {uploadedSize} from '../web/shims/capturedImages';
-import {pngDataUrlSize} from './pngSize';
+import {pngDataUrlSize} from '../services/pngSize';
 
 /**
  * What the simulated host saw of the open screen. Times (`at`) are

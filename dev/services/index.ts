@@ -32,7 +32,7 @@ import {
 } from './http';
 import {imagesHandler} from './images';
 import {ShortLinks, shortenerHandler, siteHandler} from './links';
-import {type CardImages, cardImagesFromEnv} from './ogTags';
+import {type CardImages} from './ogTags';
 import {SampleCache} from './pictures';
 import {UploadStore} from './storage';
 import {TokenStore, provisionHandler, uploadHandler} from './upload';
@@ -185,7 +185,7 @@ export async function startServices(
     provision: provisionHandler(tokens, PROVISION_PROJECT_ID),
     upload: uploadHandler(tokens, store),
     images: imagesHandler(store, new SampleCache()),
-    site: siteHandler(options.cardImages ?? (() => cardImagesFromEnv())),
+    site: siteHandler(options.cardImages),
     shortener: shortenerHandler(links, () => origins),
   };
 

@@ -4,7 +4,7 @@ import type {AddressInfo} from 'node:net';
 import ogs from 'open-graph-scraper';
 import {PNG} from 'pngjs';
 import {COLLECTION, COMMENT, EPISODE, PODCAST} from '../../src/model/samples';
-import {decodeJob, verify} from '../serve/signing';
+import {cardImagesAt, decodeJob, verify} from '../../service/signing';
 import {FREE_PORTS, type RunningServices, startServices} from './index';
 import {escapeHtml} from './links';
 import {ogTags, shorten} from './ogTags';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   services = await startServices({
     ports: FREE_PORTS,
     quiet: true,
-    cardImages: () => images,
+    cardImages: () => images && cardImagesAt(images.origin, images.key),
   });
 });
 afterAll(async () => {

@@ -7,35 +7,25 @@
  * and the card job names them as {"$sample": label}, which keeps the URL
  * short.
  */
-import * as fixtures from '../../src/model/fixtures';
 import type {
   Collection,
   Comment,
   Episode,
   Podcast,
 } from '../../src/model/records';
-import * as samples from '../../src/model/samples';
 import {LRUCache} from 'lru-cache';
 import {cutText} from '../../src/util/cutText';
-import {catalog, type CatalogEntry} from '../host/catalog';
-import {pngSize} from '../host/pngSize';
-import {signedCardPath} from '../serve/signing';
+import type {CatalogEntry} from './catalog';
+import {pngSize} from './pngSize';
+import {RECORDS} from './records';
 
-/** Where the render service answers and the key its URLs are signed with. */
+/**
+ * The render service's card URLs, as whoever starts the site knows them (the
+ * service signs them with its key; the site only asks).
+ */
 export interface CardImages {
-  origin: string;
-  key: string;
-}
-
-export const ORIGIN_VARIABLE = 'ORVANE_RENDER_ORIGIN';
-
-/** From ORVANE_RENDER_ORIGIN and ORVANE_RENDER_KEY, when both are set. */
-export function cardImagesFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-): CardImages | undefined {
-  const origin = env[ORIGIN_VARIABLE]?.replace(/\/+$/, '');
-  const key = env.ORVANE_RENDER_KEY;
-  return origin && key ? {origin, key} : undefined;
+  /** The absolute URL of a job's card. */
+  urlOf(job: {name: string; props: Record<string, unknown>}): string;
 }
 
 export interface ItemPage {
@@ -45,11 +35,6 @@ export interface ItemPage {
   /** The page's own address, without the sharer's `s` (og:url). */
   url: string;
 }
-
-export const RECORDS: CatalogEntry[] = catalog({
-  samples: samples as unknown as Record<string, unknown>,
-  fixtures: fixtures as unknown as Record<string, unknown>,
-});
 
 function find<T>(
   records: readonly CatalogEntry[],
@@ -194,8 +179,7 @@ export async function ogTags(
   if (found === undefined) {
     return undefined;
   }
-  const image =
-    images && `${images.origin}${signedCardPath(images.key, found.job)}`;
+  const image = images?.urlOf(found.job);
   const size = image === undefined ? undefined : await sizeOf(image);
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],

@@ -1,7 +1,7 @@
 // A plain DOM page, not a screen: its styles are inline CSS by design.
 /* eslint-disable react-native/no-inline-styles */
 import React from 'react';
-import {SCREEN_PROPS} from '../catalog';
+import {SCREEN_PROPS} from '../../services/catalog';
 import {choiceOf, withChoice} from '../propChoices';
 import {RecordPicker} from './RecordPicker';
 import {small} from './styles';

@@ -2,7 +2,7 @@
 /* eslint-disable react-native/no-inline-styles */
 import React from 'react';
 import {EDITED, LEFT_OUT, NULL} from '../propChoices';
-import type {RecordKind} from '../catalog';
+import type {RecordKind} from '../../services/catalog';
 import {OFFERED_RECORDS} from '../records';
 
 /** A record property: left out, null, or one of the ready-made records. */

@@ -1,7 +1,7 @@
 // A plain DOM page, not a screen: its styles are inline CSS by design.
 /* eslint-disable react-native/no-inline-styles */
 import React from 'react';
-import {screenWidth} from '../catalog';
+import {screenWidth} from '../../services/catalog';
 import type {HostSnapshot} from '../store';
 import {small} from './styles';
 import {useCaptureFit} from './useCaptureFit';

@@ -5,15 +5,9 @@
  * inside the output folder.
  */
 import {posix} from 'node:path';
-import {themeColorOf} from '../../src/cards/recordChecks';
-import * as fixtures from '../../src/model/fixtures';
-import * as samples from '../../src/model/samples';
-import {
-  SCREEN_PROPS,
-  catalog,
-  type CatalogEntry,
-  type RecordKind,
-} from '../host/catalog';
+import {themeColorOf} from '../src/cards/recordChecks';
+import {SCREEN_PROPS, type RecordKind} from '../dev/services/catalog';
+import {RECORDS} from '../dev/services/records';
 
 export interface RenderJob {
   /** A card screen name, e.g. RNShareCardEpisode. */
@@ -53,12 +47,6 @@ export const MAX_SCALE = 4;
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-/** The ready-made records the page offers, as {"$sample": label} names them. */
-const RECORDS: CatalogEntry[] = catalog({
-  samples: samples as unknown as Record<string, unknown>,
-  fixtures: fixtures as unknown as Record<string, unknown>,
-});
 
 /** "EPISODE" for "samples.EPISODE"; fixtures keep their module name. */
 const shortLabel = (label: string) => label.replace(/^samples\./, '');

@@ -6,12 +6,12 @@
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {FREE_PORTS, startServices} from '../services';
-import type {CardImages} from '../services/ogTags';
+import {FREE_PORTS, startServices} from '../dev/services';
+import type {CardImages} from '../dev/services/ogTags';
 import {portInUseAdvice} from './portAdvice';
-import {buildPage, settingsFrom, type Settings} from '../web/config';
+import {buildPage, settingsFrom, type Settings} from '../dev/web/config';
 import {folderDigest, pageDigest} from './buildStamp';
-import {serveDirectory} from '../web/staticServer';
+import {serveDirectory} from '../dev/web/staticServer';
 
 type RunningServices = Awaited<ReturnType<typeof startServices>>;
 type Origins = RunningServices['origins'];

@@ -5,8 +5,8 @@
  */
 import {createHash} from 'node:crypto';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
-import type {GalleryTile} from '../host/Gallery';
-import type {GallerySet} from '../host/galleryPlan';
+import type {GalleryTile} from '../../dev/host/Gallery';
+import type {GallerySet} from '../../dev/host/galleryPlan';
 
 export interface CapturedCard {
   id: string;

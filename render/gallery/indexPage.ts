@@ -1,5 +1,5 @@
 /** The index.html that `npm run gallery` writes beside the card images. */
-import {escapeHtml} from '../services/links';
+import {escapeHtml} from '../../dev/services/links';
 import type {CapturedCard} from './capture';
 
 /** Tiles side by side: image, card, record, colour, size and ready time. */

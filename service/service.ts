@@ -9,7 +9,7 @@ import {createHash, timingSafeEqual} from 'node:crypto';
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {LRUCache} from 'lru-cache';
-import {HttpError, readBody, sendJson, splitTarget} from '../services/http';
+import {HttpError, readBody, sendJson, splitTarget} from '../dev/services/http';
 import {readJob, type JobCheck, type JobParser} from './jobs';
 import type {CardRenderer, Drawn} from './renderer';
 import {BUILD_PARAM, decodeJob, verify} from './signing';

@@ -1,4 +1,4 @@
-import {qrDrawing} from '../../src/cards/artwork/qrPath';
+import {qrDrawing} from '../src/cards/artwork/qrPath';
 import {
   missingParts,
   qrPixelRect,

@@ -5,7 +5,7 @@ import {parseJobLines} from '../render/args';
 import {signCommand} from './sign';
 import {decodeJob, verify} from './signing';
 
-const EXAMPLES = join(__dirname, '..', '..', 'docs', 'examples');
+const EXAMPLES = join(__dirname, '..', 'docs', 'examples');
 const read = (path: string) => readFileSync(join(EXAMPLES, path), 'utf8');
 const KEY = {ORVANE_RENDER_KEY: 'sign-test-key'};
 

@@ -3,7 +3,7 @@
  * known to the site's og:image), then the stand-in services and page, then
  * the browser with its pool of contexts.
  */
-import {signedCardPath, setBuildStamp} from './signing';
+import {cardImagesAt, signedCardPath, setBuildStamp} from './signing';
 import type {ServePlan} from './args';
 import {PendingPool} from './pendingPool';
 import {startFronts, type Fronts} from './fronts';
@@ -59,7 +59,7 @@ export async function startRenderService(
     if (plan.page === undefined) {
       session = await startServeSession({
         ports: plan.freePorts ? 'free' : 'default',
-        cardImages: () => ({origin, key}),
+        cardImages: () => cardImagesAt(origin, key),
       });
     }
     pool = await startPool({

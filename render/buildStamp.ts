@@ -7,7 +7,7 @@
 import {createHash} from 'node:crypto';
 import {readFileSync, readdirSync} from 'node:fs';
 import {join, relative} from 'node:path';
-import {ROOT} from '../web/config';
+import {ROOT} from '../dev/web/config';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, {withFileTypes: true}).flatMap(entry =>

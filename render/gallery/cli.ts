@@ -6,9 +6,9 @@
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {join, resolve} from 'node:path';
 import type {Browser} from 'playwright-core';
-import type {GallerySet} from '../host/galleryPlan';
-import {launchBrowser} from '../render/browser';
-import {startSession, type PageSession} from '../render/session';
+import type {GallerySet} from '../../dev/host/galleryPlan';
+import {launchBrowser} from '../browser';
+import {startSession, type PageSession} from '../session';
 import {captureGallery} from './capture';
 import {galleryIndexHtml} from './indexPage';
 

@@ -19,7 +19,7 @@
 import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {LRUCache} from 'lru-cache';
-import {sendJson, splitTarget} from '../services/http';
+import {sendJson, splitTarget} from '../dev/services/http';
 import {CARD_PATH, IMMUTABLE, matchesEtag} from './service';
 
 export interface FrontOptions {

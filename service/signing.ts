@@ -5,6 +5,7 @@
  * service draw a card by GET.
  */
 import {createHmac, randomBytes, timingSafeEqual} from 'node:crypto';
+import type {CardImages} from '../dev/services/ogTags';
 
 export const KEY_VARIABLE = 'ORVANE_RENDER_KEY';
 
@@ -84,4 +85,23 @@ export function keyFrom(env: NodeJS.ProcessEnv = process.env): {
     return {key: given, random: false};
   }
   return {key: randomBytes(32).toString('base64url'), random: true};
+}
+
+/** The card URLs of a service at `origin` that signs with `key`. */
+export function cardImagesAt(origin: string, key: string): CardImages {
+  return {urlOf: job => `${origin}${signedCardPath(key, job)}`};
+}
+
+export const ORIGIN_VARIABLE = 'ORVANE_RENDER_ORIGIN';
+
+/**
+ * The card URLs of the service that ORVANE_RENDER_ORIGIN and
+ * ORVANE_RENDER_KEY name, when both are set (for the site's og:image).
+ */
+export function cardImagesFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): CardImages | undefined {
+  const origin = env[ORIGIN_VARIABLE]?.replace(/\/+$/, '');
+  const key = env[KEY_VARIABLE];
+  return origin && key ? cardImagesAt(origin, key) : undefined;
 }

@@ -3,7 +3,7 @@
  * pages point their og:image at this service) and the page built for them.
  */
 import {startSession, type PageSession} from '../render/session';
-import type {CardImages} from '../services/ogTags';
+import type {CardImages} from '../dev/services/ogTags';
 
 export function startServeSession(options: {
   ports: 'default' | 'free';

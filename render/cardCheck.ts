@@ -7,7 +7,7 @@
  * Pure: the render pool (Node) and the gallery page both use it.
  */
 import jsQR from 'jsqr';
-import {qrDrawing} from '../../src/cards/artwork/qrPath';
+import {qrDrawing} from '../src/cards/artwork/qrPath';
 import type {CardFinal} from './pictures';
 
 export interface Rect {
