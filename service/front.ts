@@ -20,7 +20,8 @@ import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {LRUCache} from 'lru-cache';
 import {sendJson, splitTarget} from '../dev/services/http';
-import {CARD_PATH, IMMUTABLE, matchesEtag} from './service';
+import {noneMatchHits} from '../dev/services/etag';
+import {CARD_PATH, IMMUTABLE} from './service';
 
 export interface FrontOptions {
   /** The service's own address, e.g. http://127.0.0.1:41234. */
@@ -106,7 +107,7 @@ export function createFront(options: FrontOptions): Front {
     kept: Kept,
   ) => {
     options.onHit?.();
-    if (matchesEtag(req.headers['if-none-match'], kept.etag)) {
+    if (noneMatchHits(req.headers['if-none-match'], kept.etag)) {
       res.writeHead(304, {ETag: kept.etag, 'Cache-Control': IMMUTABLE});
       res.end();
       return;

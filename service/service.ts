@@ -10,6 +10,7 @@ import http from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {LRUCache} from 'lru-cache';
 import {HttpError, readBody, sendJson, splitTarget} from '../dev/services/http';
+import {noneMatchHits} from '../dev/services/etag';
 import {readJob, type JobCheck, type JobParser} from './jobs';
 import type {CardRenderer, Drawn} from './renderer';
 import {BUILD_PARAM, decodeJob, verify} from './signing';
@@ -50,17 +51,6 @@ function failure(status: number, error: string, headers = {}): HttpError {
 /** The image's ETag: its job's key and the build that drew it. */
 function etagOf(key: string, build: string | undefined): string {
   return build === undefined ? `"${key}"` : `"${key}.${build}"`;
-}
-
-/** Whether an If-None-Match value names this ETag (weakly compared). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) {
-    return false;
-  }
-  return header
-    .split(',')
-    .map(tag => tag.trim().replace(/^W\//, ''))
-    .some(tag => tag === '*' || tag === etag);
 }
 
 function sameSecret(given: string, key: string): boolean {
@@ -110,7 +100,7 @@ export function createRenderService(options: ServiceOptions): RenderService {
   ): Promise<Reply | undefined> => {
     const etag = etagOf(check.key, options.build?.());
     const conditional = req.method === 'GET' || req.method === 'HEAD';
-    if (conditional && matchesEtag(req.headers['if-none-match'], etag)) {
+    if (conditional && noneMatchHits(req.headers['if-none-match'], etag)) {
       renderer.metrics.cacheHits.inc();
       return r => {
         r.writeHead(304, {ETag: etag, 'Cache-Control': cacheControl});
