@@ -227,18 +227,18 @@ async function drawAttempt(
         ms: performance.now() - checking,
       }),
     );
+    const rendered: RenderedCard = {
+      ok: true,
+      png,
+      width: image.width,
+      height: image.height,
+      bytes: png.length,
+      ms: card.ms,
+      images: card.images,
+    };
     if (options.deferCheck) {
       done = true;
-      return {
-        ok: true,
-        png,
-        width: image.width,
-        height: image.height,
-        bytes: png.length,
-        ms: card.ms,
-        images: card.images,
-        check: checked,
-      };
+      return {...rendered, check: checked};
     }
     const {missing, ms: checkMs} = await checked;
     if (missing.length > 0) {
@@ -251,17 +251,7 @@ async function drawAttempt(
       };
     }
     done = true;
-    return {
-      ok: true,
-      png,
-      width: image.width,
-      height: image.height,
-      bytes: png.length,
-      ms: card.ms,
-      images: card.images,
-      checkMs,
-      draws: 1,
-    };
+    return {...rendered, checkMs, draws: 1};
   } catch (error) {
     return {
       ok: false,

@@ -1,10 +1,10 @@
 /**
  * The final-image check (cardCheck) on a PNG in Node: only the QR code's
- * rows and columns are decoded, by a worker thread (qrReader).
+ * rows and columns are decoded.
  */
-import {missingParts, qrPixelRect} from './cardCheck';
+import {missingParts, qrPixelRect, readQrPixels} from './cardCheck';
 import type {CardFinal} from './pictures';
-import {readQrInPng} from './qrReader';
+import {pngRegion} from './pngRegion';
 
 /** What the PNG lacks of the card (empty: nothing), see missingParts. */
 export async function missingFromPng(
@@ -16,7 +16,8 @@ export async function missingFromPng(
     return ['the card (its capture region is gone)'];
   }
   const rect = qrPixelRect(final);
-  const qrText = rect === null ? null : await readQrInPng(png, rect);
+  const qrText =
+    rect === null ? null : readQrPixels(await pngRegion(png, rect));
   return missingParts(
     final,
     {width: png.readUInt32BE(16), height: png.readUInt32BE(20), qrText},
