@@ -3,6 +3,7 @@ import {
   missingParts,
   qrPixelRect,
   readQrPixels,
+  shrinkPixels,
   type CheckedImage,
 } from './cardCheck';
 import type {CardFinal} from './pictures';
@@ -110,6 +111,25 @@ describe('the final-image check', () => {
 
   it('reads a QR code that fills its region, without a quiet zone of its own', () => {
     expect(readQrPixels(qrPixels(LINK, 4))).toBe(LINK);
+  });
+
+  it.each([
+    [2, 6],
+    [3, 9],
+    [4, 11],
+  ])(
+    'reads a code drawn at pixel ratio %i at ratio 1 (modules of %i px)',
+    (factor, module) => {
+      expect(readQrPixels(qrPixels(LINK, module), factor)).toBe(LINK);
+    },
+  );
+
+  it('averages each block when it shrinks, dropping a partial last one', () => {
+    const data = new Uint8ClampedArray(3 * 2 * 4).fill(255);
+    data.fill(0, 0, 3); // the first pixel black: its block is 3/4 white
+    const small = shrinkPixels({width: 3, height: 2, data}, 2);
+    expect([small.width, small.height]).toEqual([1, 1]);
+    expect([...small.data]).toEqual([191, 191, 191, 255]);
   });
 
   it('takes the QR code box in image pixels, rounded outwards', () => {

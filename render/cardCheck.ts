@@ -40,10 +40,48 @@ export function qrPixelRect(final: CardFinal): Rect | null {
 }
 
 /**
- * The text of the QR code that fills `pixels`, or null. The code has no
- * quiet zone of its own: it is read set in a white margin.
+ * `pixels` with each `factor` × `factor` block averaged into one pixel (the
+ * rest of a row or column past the last whole block dropped).
  */
-export function readQrPixels(pixels: Pixels): string | null {
+export function shrinkPixels(pixels: Pixels, factor: number): Pixels {
+  if (factor <= 1) {
+    return pixels;
+  }
+  const width = Math.floor(pixels.width / factor);
+  const height = Math.floor(pixels.height / factor);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const area = factor * factor;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        let at = ((y * factor + dy) * pixels.width + x * factor) * 4;
+        for (let dx = 0; dx < factor; dx++, at += 4) {
+          r += pixels.data[at];
+          g += pixels.data[at + 1];
+          b += pixels.data[at + 2];
+        }
+      }
+      const to = (y * width + x) * 4;
+      data[to] = r / area;
+      data[to + 1] = g / area;
+      data[to + 2] = b / area;
+      data[to + 3] = 255;
+    }
+  }
+  return {width, height, data};
+}
+
+/**
+ * The text of the QR code that fills `pixels`, or null. The code has no
+ * quiet zone of its own: it is read set in a white margin. A card drawn at
+ * pixel ratio 2 or more is read at about ratio 1 (`factor`): the code is
+ * drawn for that size, and the locator's cost grows with the pixels.
+ */
+export function readQrPixels(pixels: Pixels, factor = 1): string | null {
+  pixels = shrinkPixels(pixels, factor);
   const margin = Math.max(8, Math.round(pixels.width / 6));
   const width = pixels.width + 2 * margin;
   const height = pixels.height + 2 * margin;

@@ -17,7 +17,9 @@ export async function missingFromPng(
   }
   const rect = qrPixelRect(final);
   const qrText =
-    rect === null ? null : readQrPixels(await pngRegion(png, rect));
+    rect === null
+      ? null
+      : readQrPixels(await pngRegion(png, rect), Math.floor(final.scale));
   return missingParts(
     final,
     {width: png.readUInt32BE(16), height: png.readUInt32BE(20), qrText},
