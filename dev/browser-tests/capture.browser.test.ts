@@ -14,6 +14,8 @@ import {regionCamera, type RegionCamera} from './regionShot';
 const SCALE = 2;
 /** Mean brightness of a 12 × 12 block, of 255: the most it may differ by. */
 const MOST = 30;
+/** Fresh pages tried for a capture that waits behind a drawing. */
+const OPENINGS = 12;
 
 type Card = [name: string, props: Record<string, unknown>];
 
@@ -215,15 +217,24 @@ describe('capture in the page', () => {
 
   it('a capture whose screen closed before it was drawn ends without a word', async () => {
     // Slow pictures make long drawings, which the card's next ready calls
-    // wait behind; each page fresh, so that no picture is cached yet.
+    // wait behind; each page fresh, so that no picture is cached yet. On a
+    // busy machine an opening may draw each capture at once, so pages are
+    // opened until three closed behind a drawing; every opening's log must
+    // stay quiet.
     harness.services.setLatency('images', 400);
     try {
-      for (let opening = 0; opening < 3; opening++) {
-        const {page, errors} = await harness.open({deviceScaleFactor: SCALE});
-        assert.ok(
-          await closeWhileWaiting(page),
-          'no capture waited behind a drawing',
-        );
+      let closedWaiting = 0;
+      for (
+        let opening = 0;
+        closedWaiting < 3 && opening < OPENINGS;
+        opening++
+      ) {
+        const {context, page, errors} = await harness.open({
+          deviceScaleFactor: SCALE,
+        });
+        if (await closeWhileWaiting(page)) {
+          closedWaiting += 1;
+        }
         await eventually(
           'the captures to end',
           async () =>
@@ -237,7 +248,13 @@ describe('capture in the page', () => {
           'log lines about the captures',
         );
         assert.deepEqual(errors, []);
+        await context.close();
       }
+      assert.equal(
+        closedWaiting,
+        3,
+        `openings closed while a capture waited behind a drawing, of ${OPENINGS}`,
+      );
     } finally {
       harness.services.setLatency('images', 0);
     }
