@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
+import {waitForCard} from '../../render/ready';
 import {eventually, startHarness, type Harness} from './harness';
 import {decodePng, pngFromDataUrl, worstBlock} from './pixels';
 import {regionCamera, type RegionCamera} from './regionShot';
@@ -75,15 +76,19 @@ function progress(page: Page): Promise<Progress> {
 }
 
 /**
- * Opens the card and waits until it has settled: an image handed over, the
- * last ready call followed by a capture that has finished, and nothing new
- * for a second (a streaming card calls again as pictures arrive).
+ * Opens the card and waits until it has settled: done by the render pool's
+ * rule (its QR code drawn, no picture loading, the last ready call followed
+ * by a capture that handed its image over), then nothing new for a second
+ * (a streaming card calls again as pictures arrive). A quiet second alone is
+ * no proof: the share link may come later than that.
  */
 async function openSettled(page: Page, [name, props]: Card) {
+  const openedAt = Date.now();
   await page.evaluate(
     ([screen, initial]) => window.__orvane.open(screen, initial),
     [name, props] as const,
   );
+  await waitForCard(page, null, name, {timeoutMs: 30000, openedAt});
   let last = '';
   let since = Date.now();
   await eventually(
