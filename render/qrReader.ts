@@ -22,18 +22,23 @@ const waiting = new Map<number, (answer: Answer) => void>();
 function reader(): Worker | null {
   if (worker === undefined) {
     try {
-      worker = new Worker(WORKER_BOOT, {eval: true});
-      // It never keeps the process alive by itself.
-      worker.unref();
-      worker.on('message', (answer: Answer) => {
+      const thread = new Worker(WORKER_BOOT, {eval: true});
+      worker = thread;
+      thread.on('message', (answer: Answer) => {
         waiting.get(answer.id)?.(answer);
         waiting.delete(answer.id);
+        if (waiting.size === 0) {
+          thread.unref();
+        }
       });
-      worker.on('error', error => {
+      thread.on('error', error => {
         worker = null;
         waiting.forEach((settle, id) => settle({id, error: String(error)}));
         waiting.clear();
       });
+      // It keeps the process alive only while an answer is awaited (see
+      // readQrInPng). Unref'd before its listeners, it would stay ref'd.
+      thread.unref();
     } catch {
       worker = null;
     }
@@ -53,6 +58,7 @@ export async function readQrInPng(
   const id = ++asked;
   const answer = await new Promise<Answer>(resolve => {
     waiting.set(id, resolve);
+    thread.ref();
     thread.postMessage({id, png, rect});
   });
   if (answer.error !== undefined) {
