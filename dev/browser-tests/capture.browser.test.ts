@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import type {Page} from 'playwright-core';
+import {waitForCard} from '../../render/ready';
 import {eventually, startHarness, type Harness} from './harness';
 import {decodePng, pngFromDataUrl, worstBlock} from './pixels';
 import {regionCamera, type RegionCamera} from './regionShot';
@@ -14,6 +15,8 @@ import {regionCamera, type RegionCamera} from './regionShot';
 const SCALE = 2;
 /** Mean brightness of a 12 × 12 block, of 255: the most it may differ by. */
 const MOST = 30;
+/** Fresh pages tried for a capture that waits behind a drawing. */
+const OPENINGS = 12;
 
 type Card = [name: string, props: Record<string, unknown>];
 
@@ -73,15 +76,19 @@ function progress(page: Page): Promise<Progress> {
 }
 
 /**
- * Opens the card and waits until it has settled: an image handed over, the
- * last ready call followed by a capture that has finished, and nothing new
- * for a second (a streaming card calls again as pictures arrive).
+ * Opens the card and waits until it has settled: done by the render pool's
+ * rule (its QR code drawn, no picture loading, the last ready call followed
+ * by a capture that handed its image over), then nothing new for a second
+ * (a streaming card calls again as pictures arrive). A quiet second alone is
+ * no proof: the share link may come later than that.
  */
 async function openSettled(page: Page, [name, props]: Card) {
+  const openedAt = Date.now();
   await page.evaluate(
     ([screen, initial]) => window.__orvane.open(screen, initial),
     [name, props] as const,
   );
+  await waitForCard(page, null, name, {timeoutMs: 30000, openedAt});
   let last = '';
   let since = Date.now();
   await eventually(
@@ -215,15 +222,24 @@ describe('capture in the page', () => {
 
   it('a capture whose screen closed before it was drawn ends without a word', async () => {
     // Slow pictures make long drawings, which the card's next ready calls
-    // wait behind; each page fresh, so that no picture is cached yet.
+    // wait behind; each page fresh, so that no picture is cached yet. On a
+    // busy machine an opening may draw each capture at once, so pages are
+    // opened until three closed behind a drawing; every opening's log must
+    // stay quiet.
     harness.services.setLatency('images', 400);
     try {
-      for (let opening = 0; opening < 3; opening++) {
-        const {page, errors} = await harness.open({deviceScaleFactor: SCALE});
-        assert.ok(
-          await closeWhileWaiting(page),
-          'no capture waited behind a drawing',
-        );
+      let closedWaiting = 0;
+      for (
+        let opening = 0;
+        closedWaiting < 3 && opening < OPENINGS;
+        opening++
+      ) {
+        const {context, page, errors} = await harness.open({
+          deviceScaleFactor: SCALE,
+        });
+        if (await closeWhileWaiting(page)) {
+          closedWaiting += 1;
+        }
         await eventually(
           'the captures to end',
           async () =>
@@ -237,7 +253,13 @@ describe('capture in the page', () => {
           'log lines about the captures',
         );
         assert.deepEqual(errors, []);
+        await context.close();
       }
+      assert.equal(
+        closedWaiting,
+        3,
+        `openings closed while a capture waited behind a drawing, of ${OPENINGS}`,
+      );
     } finally {
       harness.services.setLatency('images', 0);
     }
