@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import {PNG} from 'pngjs';
-import {overBudget, pictureSize} from './pictureSize';
+import {headerVerdict, overBudget, pictureSize} from './pictureSize';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(
@@ -68,4 +68,33 @@ it.each([
   header.writeUInt32BE(width, 16);
   header.writeUInt32BE(height, 20);
   expect(overBudget(header)).toBe(why);
+});
+
+describe('headerVerdict, as a picture arrives', () => {
+  const big = Buffer.from(png);
+  big.writeUInt32BE(20000, 16);
+  big.writeUInt32BE(20000, 20);
+  it.each([
+    ['a PNG within the budget', png, false, 'pass'],
+    [
+      'a PNG over it',
+      big,
+      false,
+      {refused: expect.stringMatching(/^20000×20000/)},
+    ],
+    ['the first bytes of a PNG', png.subarray(0, 12), false, 'more'],
+    ['a JPEG before its frame header', jpeg.subarray(0, 20), false, 'more'],
+    ['a whole JPEG without a frame header', jpeg.subarray(0, 20), true, 'pass'],
+    ['the first byte of a GIF', gif.subarray(0, 1), false, 'more'],
+    ['a WebP of another kind', riff('ALPH'), false, 'pass'],
+    ['a WebP of 20000 × 30000', vp8x, false, {refused: expect.any(String)}],
+    [
+      'an SVG',
+      bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      false,
+      'pass',
+    ],
+  ])('%s: %p', (_, data, ended, verdict) => {
+    expect(headerVerdict(data, ended)).toEqual(verdict);
+  });
 });

@@ -114,3 +114,47 @@ export function overBudget(
     budget / 1e6
   ).toFixed(0)} million pixels`;
 }
+
+/** Whether the first bytes are those of a kind whose size is read here. */
+function mayBeSized(data: Buffer): boolean {
+  const signatures = [
+    PNG_SIGNATURE,
+    Buffer.from('GIF8', 'latin1'),
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from('RIFF', 'latin1'),
+  ];
+  return signatures.some(signature => {
+    const n = Math.min(signature.length, data.length);
+    return data.subarray(0, n).equals(signature.subarray(0, n));
+  });
+}
+
+/**
+ * What the first bytes of a picture, as they arrive, say of it: 'pass' (its
+ * size fits the budget, or it is not a kind whose size is read here),
+ * `refused` with why, or 'more' while its header has not all arrived.
+ * `ended`: these are all its bytes.
+ */
+export function headerVerdict(
+  data: Buffer,
+  ended: boolean,
+  budget = PICTURE_PIXEL_BUDGET,
+): 'pass' | 'more' | {refused: string} {
+  const why = overBudget(data, budget);
+  if (why !== null) {
+    return {refused: why};
+  }
+  if (ended || pictureSize(data) !== null || !mayBeSized(data)) {
+    return 'pass';
+  }
+  // A WebP of another chunk kind is not read here either.
+  if (
+    data.length >= 16 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    (data.toString('latin1', 8, 12) !== 'WEBP' ||
+      !['VP8X', 'VP8L', 'VP8 '].includes(data.toString('latin1', 12, 16)))
+  ) {
+    return 'pass';
+  }
+  return 'more';
+}

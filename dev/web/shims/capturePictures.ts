@@ -28,8 +28,22 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+declare global {
+  interface Window {
+    /**
+     * On a render pool's page: where its pictures are fetched from, so that
+     * they pass the same pixel-budget check as its picture loads.
+     */
+    __orvanePictureRelay?: string;
+  }
+}
+
 async function fetchPicture(url: string, signal: AbortSignal) {
-  const response = await fetch(url, {signal});
+  const relay = window.__orvanePictureRelay;
+  const response = await fetch(
+    relay === undefined ? url : relay + encodeURIComponent(url),
+    {signal},
+  );
   if (!response.ok) {
     throw new Error(`${url} answered ${response.status}`);
   }
