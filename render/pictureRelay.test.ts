@@ -87,12 +87,12 @@ describe('PictureRelay', () => {
 
   it('fetches on a lane only the pictures its page loaded', async () => {
     const lane = relay.lane();
-    const small = upstream.origin + '/small.png';
-    expect((await fetch(lane.base + encodeURIComponent(small))).status).toBe(
+    const picture = upstream.origin + '/small.png';
+    expect((await fetch(lane.base + encodeURIComponent(picture))).status).toBe(
       404,
     );
-    lane.allow(small);
-    const answer = await fetch(lane.base + encodeURIComponent(small));
+    lane.allow(picture);
+    const answer = await fetch(lane.base + encodeURIComponent(picture));
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     lane.allow(upstream.origin + '/bomb.png');
@@ -102,7 +102,7 @@ describe('PictureRelay', () => {
       ),
     ).rejects.toThrow();
     lane.close();
-    expect((await fetch(lane.base + encodeURIComponent(small))).status).toBe(
+    expect((await fetch(lane.base + encodeURIComponent(picture))).status).toBe(
       404,
     );
   });
