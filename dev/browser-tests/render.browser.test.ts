@@ -147,6 +147,33 @@ describe('rendering cards', () => {
     }
   });
 
+  it('counts a picture as loading until the decode its loader asks for has ended, not at its load event', async () => {
+    const {page} = await harness.open();
+    const url = `${harness.services.origins.images}/samples/episode-iceland-ring-road.png@middle?decode`;
+    // As react-native-web's loader does: decode in the load handler, and
+    // only then say the picture is there.
+    const seen = await page.evaluate(
+      address =>
+        new Promise<{atLoad: boolean; afterDecode: boolean}>(resolve => {
+          const probe = window.__renderProbe!;
+          const image = new Image();
+          let atLoad = false;
+          image.onload = () => {
+            image.decode().then(() =>
+              resolve({atLoad, afterDecode: probe.pending.has(image)}),
+            );
+          };
+          image.src = address;
+          // Runs after the probe's own load listener, before the decode.
+          image.addEventListener('load', () => {
+            atLoad = probe.pending.has(image);
+          });
+        }),
+      url,
+    );
+    assert.deepEqual(seen, {atLoad: true, afterDecode: false});
+  });
+
   it('a read waits in the page only until the host’s state or a picture changes', async () => {
     const {page} = await harness.open();
     const first = await readProgress(page);
