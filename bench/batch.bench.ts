@@ -8,6 +8,8 @@
  *   CPU-ms per card (ours: Node and the browser's every process; satori:
  *   every thread of this process); medians and ranges, and the best
  *   parallelism of each against the other's best;
+ * - in each round, the default's batch once more without the final-image
+ *   check, right after the one with it: what the check costs the rate;
  * - how far the satori card's pixels are from ours;
  * - the pool at 2 and 4 contexts, and comment cards at 1, 2, 4, 8 and the
  *   default contexts, once (sample records, stand-in services without added
@@ -75,8 +77,9 @@ async function poolRun(
   contexts: number,
   name: string,
   cards: number,
+  checkImages = true,
 ): Promise<BatchRun & {png: Buffer; checks: number[]}> {
-  const pool = await ContextPool.start({jobs: contexts, session});
+  const pool = await ContextPool.start({jobs: contexts, session, checkImages});
   try {
     const warm = await Promise.all(
       Array.from({length: contexts}, () => pool.render({name})),
@@ -275,6 +278,10 @@ export default async function batchBench(): Promise<BenchFigure[]> {
       checks.set(label, [...(checks.get(label) ?? []), ...run.checks]);
     }
   };
+  // The default's batch without the final-image check, beside each round's
+  // own: what the check costs the rate.
+  const unchecked: BatchRun[] = [];
+  const checked: BatchRun[] = [];
   const load: number[] = [];
   let ourPng: Buffer | undefined;
   let input: CardInput;
@@ -293,6 +300,18 @@ export default async function batchBench(): Promise<BenchFigure[]> {
           ourPng = run.png;
           keepChecks(EPISODE_CARD.label, p, run);
           ours.get(p)!.push(run);
+          if (p === DEFAULT_JOBS) {
+            checked.push(run);
+            unchecked.push(
+              await poolRun(
+                session,
+                p,
+                EPISODE_CARD.name,
+                cardsFor(EPISODE_CARD.name, p),
+                false,
+              ),
+            );
+          }
         };
         const runTheirs = async () => {
           theirs
@@ -402,6 +421,36 @@ export default async function batchBench(): Promise<BenchFigure[]> {
     );
   }
 
+  figures.push(
+    figure(
+      `episode cards, ${plural(
+        DEFAULT_JOBS,
+        'context',
+      )}, without the final-image check`,
+      'cards/s',
+      rates(unchecked),
+    ),
+    figure(
+      `episode cards, ${plural(
+        DEFAULT_JOBS,
+        'context',
+      )}: with the check / without, per round`,
+      'ratio',
+      checked.map((run, i) => run.cardsPerSecond / unchecked[i].cardsPerSecond),
+    ),
+    figure(
+      `episode cards, ${plural(
+        DEFAULT_JOBS,
+        'context',
+      )}: CPU per card without the check`,
+      'CPU-ms',
+      cpus(unchecked),
+      {
+        ratio: median(cpus(checked)) / median(cpus(unchecked)),
+        against: 'with the check',
+      },
+    ),
+  );
   for (const [label, ms] of checks) {
     figures.push(
       figure(

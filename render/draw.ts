@@ -61,6 +61,8 @@ export interface DrawOptions {
    * when the check fails.
    */
   deferCheck?: boolean;
+  /** No final-image check (the bench's measure of what it costs). */
+  skipCheck?: boolean;
 }
 
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
@@ -216,6 +218,19 @@ async function drawAttempt(
         return {uri: record.uri, width: record.width, height: record.height};
       }, card.image));
     const png = imageBytes(image.uri, options.images);
+    const base: RenderedCard = {
+      ok: true,
+      png,
+      width: image.width,
+      height: image.height,
+      bytes: png.length,
+      ms: card.ms,
+      images: card.images,
+    };
+    if (options.skipCheck) {
+      done = true;
+      return {...base, draws: 1};
+    }
     const checking = performance.now();
     const final = await page.evaluate(
       () => window.__renderProbe?.final() ?? null,
@@ -227,18 +242,9 @@ async function drawAttempt(
         ms: performance.now() - checking,
       }),
     );
-    const rendered: RenderedCard = {
-      ok: true,
-      png,
-      width: image.width,
-      height: image.height,
-      bytes: png.length,
-      ms: card.ms,
-      images: card.images,
-    };
     if (options.deferCheck) {
       done = true;
-      return {...rendered, check: checked};
+      return {...base, check: checked};
     }
     const {missing, ms: checkMs} = await checked;
     if (missing.length > 0) {
@@ -251,7 +257,7 @@ async function drawAttempt(
       };
     }
     done = true;
-    return {...rendered, checkMs, draws: 1};
+    return {...base, checkMs, draws: 1};
   } catch (error) {
     return {
       ok: false,

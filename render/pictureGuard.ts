@@ -1,72 +1,70 @@
 /**
- * Keeps pictures over the pixel budget out of a page. Each picture load is
- * held at the network layer (Chrome's Fetch domain, request stage) and sent
- * on through the loopback relay (pictureRelay), which fetches it and passes
- * its bytes to the browser only once its header shows it within the budget;
- * one over it fails to load, so the browser never decodes it, and the card's
- * log says which and why. A capture fetches the pictures it copies into its
- * drawing through the page's lane of the same relay, read the same way.
+ * Keeps pictures over the pixel budget out of a page. Each picture load's
+ * answer is held at the network layer (Chrome's Fetch domain, response
+ * stage) and its header read; one over the budget fails as a blocked load,
+ * so the browser never decodes it, and the card's log says which and why.
  * Pictures the page already holds in its memory cache never reach the
  * network and are not read again.
  *
- * Only the request is held, not the answer: the picture's bytes stream
- * through the relay and never cross the DevTools connection.
+ * The fetches by which a capture copies the card's pictures into its
+ * drawing read each picture's header themselves as it streams, against the
+ * same budget (capturePictures). They are not held here: a held fetch's
+ * event would carry the body of every image the page posts to its capture
+ * sink, through the browser to Node, a card's time each.
  */
 import type {BrowserContext, Page} from 'playwright-core';
-import {PictureRelay} from './pictureRelay';
+import {overBudget} from './pictureSize';
 
 interface Paused {
   requestId: string;
-  request: {url: string; method: string; headers: Record<string, string>};
+  request: {url: string};
+  resourceType: string;
+  responseStatusCode?: number;
+  responseHeaders?: Array<{name: string; value: string}>;
 }
 
-let relay: Promise<PictureRelay> | null = null;
-
-/** One relay for the process, started with its first page. */
-function sharedRelay(): Promise<PictureRelay> {
-  relay ??= PictureRelay.start().catch(error => {
-    relay = null;
-    throw error;
-  });
-  return relay;
+/** Whether the answer may be a picture: one to read before it is let in. */
+function mayBePicture({responseStatusCode}: Paused): boolean {
+  return responseStatusCode !== undefined && responseStatusCode < 300;
 }
 
 export async function guardPictures(
   context: BrowserContext,
   page: Page,
 ): Promise<void> {
-  const through = await sharedRelay();
-  const lane = through.lane();
-  page.once('close', () => lane.close());
-  await page.addInitScript({
-    content: `window.__orvanePictureRelay = ${JSON.stringify(lane.base)};`,
-  });
   const session = await context.newCDPSession(page);
-  const pass = async ({requestId, request}: Paused) => {
-    if (request.method !== 'GET' || request.url.startsWith(through.origin)) {
+  const check = async (paused: Paused) => {
+    const {requestId, request} = paused;
+    let why: string | null = null;
+    if (mayBePicture(paused)) {
+      try {
+        const {body, base64Encoded} = await session.send(
+          'Fetch.getResponseBody',
+          {requestId},
+        );
+        why = overBudget(Buffer.from(body, base64Encoded ? 'base64' : 'utf8'));
+      } catch {
+        // No body to read (a redirect, an empty answer): let it go on.
+      }
+    }
+    if (why === null) {
       await session.send('Fetch.continueRequest', {requestId});
       return;
     }
-    lane.allow(request.url);
-    const url = through.issue({
-      url: request.url,
-      headers: request.headers,
-      onRefused: why => {
-        const line = `picture not loaded: ${request.url.slice(0, 300)}: ${why}`;
-        page.evaluate(text => console.log(text), line).catch(() => {});
-      },
+    await session.send('Fetch.failRequest', {
+      requestId,
+      errorReason: 'BlockedByClient',
     });
-    await session.send('Fetch.continueRequest', {requestId, url});
+    const line = `picture not loaded: ${request.url.slice(0, 300)}: ${why}`;
+    await page.evaluate(text => console.log(text), line);
   };
   session.on('Fetch.requestPaused', paused => {
     // A page or context closing meanwhile ends the request with it.
-    pass(paused as Paused).catch(() => undefined);
+    check(paused as Paused).catch(() => undefined);
   });
-  // Only picture loads: held fetches would include the page's posts of its
-  // images, whose bodies every paused event carries.
   await session.send('Fetch.enable', {
     patterns: [
-      {urlPattern: 'http*', resourceType: 'Image', requestStage: 'Request'},
+      {urlPattern: 'http*', resourceType: 'Image', requestStage: 'Response'},
     ],
   });
 }

@@ -56,6 +56,11 @@ it.each([
   ['WebP (VP8)', vp8, {width: 800, height: 600}],
   ['text', bytes('<svg/>'), null],
   ['a cut PNG header', png.subarray(0, 20), null],
+  [
+    'a PNG as plain bytes (in a page)',
+    new Uint8Array(png),
+    {width: 3, height: 2},
+  ],
 ])('reads the declared size of %s', (_, data, size) => {
   expect(pictureSize(data)).toEqual(size);
 });

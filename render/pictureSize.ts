@@ -1,7 +1,8 @@
 /**
  * The pixel size a picture file declares in its header (PNG, GIF, JPEG,
  * WebP), read without decoding it: what a decoded picture would cost is
- * known before the browser spends it.
+ * known before the browser spends it. Plain bytes only (no Node APIs), so
+ * that a page can read its pictures the same way.
  */
 
 export interface PixelSize {
@@ -16,9 +17,23 @@ export interface PixelSize {
  */
 export const PICTURE_PIXEL_BUDGET = 25_000_000;
 
-const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
-function jpegSize(data: Buffer): PixelSize | null {
+const view = (data: Uint8Array) =>
+  new DataView(data.buffer, data.byteOffset, data.byteLength);
+const u16be = (data: Uint8Array, at: number) => view(data).getUint16(at);
+const u16le = (data: Uint8Array, at: number) => view(data).getUint16(at, true);
+const u24le = (data: Uint8Array, at: number) =>
+  u16le(data, at) + data[at + 2] * 65536;
+const u32be = (data: Uint8Array, at: number) => view(data).getUint32(at);
+const u32le = (data: Uint8Array, at: number) => view(data).getUint32(at, true);
+/** Bytes [from, to) as Latin-1 text. */
+const text = (data: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...data.subarray(from, to));
+const startsWith = (data: Uint8Array, bytes: readonly number[]) =>
+  bytes.every((byte, i) => data[i] === byte);
+
+function jpegSize(data: Uint8Array): PixelSize | null {
   let at = 2;
   while (at + 9 < data.length) {
     if (data[at] !== 0xff) {
@@ -37,10 +52,7 @@ function jpegSize(data: Buffer): PixelSize | null {
       marker !== 0xc8 &&
       marker !== 0xcc
     ) {
-      return {
-        width: data.readUInt16BE(at + 7),
-        height: data.readUInt16BE(at + 5),
-      };
+      return {width: u16be(data, at + 7), height: u16be(data, at + 5)};
     }
     if (
       marker === 0xd8 ||
@@ -50,43 +62,37 @@ function jpegSize(data: Buffer): PixelSize | null {
       at += 2;
       continue;
     }
-    at += 2 + data.readUInt16BE(at + 2);
+    at += 2 + u16be(data, at + 2);
   }
   return null;
 }
 
-function webpSize(data: Buffer): PixelSize | null {
-  const chunk = data.toString('latin1', 12, 16);
+function webpSize(data: Uint8Array): PixelSize | null {
+  const chunk = text(data, 12, 16);
   if (chunk === 'VP8X' && data.length >= 30) {
-    return {
-      width: 1 + data.readUIntLE(24, 3),
-      height: 1 + data.readUIntLE(27, 3),
-    };
+    return {width: 1 + u24le(data, 24), height: 1 + u24le(data, 27)};
   }
   if (chunk === 'VP8L' && data.length >= 25) {
-    const bits = data.readUInt32LE(21);
+    const bits = u32le(data, 21);
     return {
       width: 1 + (bits % 16384),
       height: 1 + (Math.floor(bits / 16384) % 16384),
     };
   }
   if (chunk === 'VP8 ' && data.length >= 30) {
-    return {
-      width: data.readUInt16LE(26) % 16384,
-      height: data.readUInt16LE(28) % 16384,
-    };
+    return {width: u16le(data, 26) % 16384, height: u16le(data, 28) % 16384};
   }
   return null;
 }
 
 /** The declared size, or null for another kind of file or a short header. */
-export function pictureSize(data: Buffer): PixelSize | null {
-  if (data.length >= 24 && data.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return {width: data.readUInt32BE(16), height: data.readUInt32BE(20)};
+export function pictureSize(data: Uint8Array): PixelSize | null {
+  if (data.length >= 24 && startsWith(data, PNG_SIGNATURE)) {
+    return {width: u32be(data, 16), height: u32be(data, 20)};
   }
-  const head = data.toString('latin1', 0, 6);
+  const head = text(data, 0, 6);
   if ((head === 'GIF87a' || head === 'GIF89a') && data.length >= 10) {
-    return {width: data.readUInt16LE(6), height: data.readUInt16LE(8)};
+    return {width: u16le(data, 6), height: u16le(data, 8)};
   }
   if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8) {
     return jpegSize(data);
@@ -94,7 +100,7 @@ export function pictureSize(data: Buffer): PixelSize | null {
   if (
     data.length >= 16 &&
     head.startsWith('RIFF') &&
-    data.toString('latin1', 8, 12) === 'WEBP'
+    text(data, 8, 12) === 'WEBP'
   ) {
     return webpSize(data);
   }
@@ -103,7 +109,7 @@ export function pictureSize(data: Buffer): PixelSize | null {
 
 /** Why a picture may not be decoded, or null when it fits the budget. */
 export function overBudget(
-  data: Buffer,
+  data: Uint8Array,
   budget = PICTURE_PIXEL_BUDGET,
 ): string | null {
   const size = pictureSize(data);
@@ -116,17 +122,16 @@ export function overBudget(
 }
 
 /** Whether the first bytes are those of a kind whose size is read here. */
-function mayBeSized(data: Buffer): boolean {
+function mayBeSized(data: Uint8Array): boolean {
   const signatures = [
     PNG_SIGNATURE,
-    Buffer.from('GIF8', 'latin1'),
-    Buffer.from([0xff, 0xd8]),
-    Buffer.from('RIFF', 'latin1'),
+    [0x47, 0x49, 0x46, 0x38], // GIF8
+    [0xff, 0xd8],
+    [0x52, 0x49, 0x46, 0x46], // RIFF
   ];
-  return signatures.some(signature => {
-    const n = Math.min(signature.length, data.length);
-    return data.subarray(0, n).equals(signature.subarray(0, n));
-  });
+  return signatures.some(signature =>
+    startsWith(data, signature.slice(0, data.length)),
+  );
 }
 
 /**
@@ -136,7 +141,7 @@ function mayBeSized(data: Buffer): boolean {
  * `ended`: these are all its bytes.
  */
 export function headerVerdict(
-  data: Buffer,
+  data: Uint8Array,
   ended: boolean,
   budget = PICTURE_PIXEL_BUDGET,
 ): 'pass' | 'more' | {refused: string} {
@@ -150,9 +155,9 @@ export function headerVerdict(
   // A WebP of another chunk kind is not read here either.
   if (
     data.length >= 16 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    (data.toString('latin1', 8, 12) !== 'WEBP' ||
-      !['VP8X', 'VP8L', 'VP8 '].includes(data.toString('latin1', 12, 16)))
+    text(data, 0, 4) === 'RIFF' &&
+    (text(data, 8, 12) !== 'WEBP' ||
+      !['VP8X', 'VP8L', 'VP8 '].includes(text(data, 12, 16)))
   ) {
     return 'pass';
   }

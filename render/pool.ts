@@ -38,6 +38,12 @@ export interface PoolOptions {
   getUserLatencyMs?: number;
   /** Use this browser (left open) instead of launching one. */
   browser?: Browser;
+  /**
+   * false: hand each card over without the final-image check. Only for
+   * measuring what the check costs (the bench); nothing that hands images
+   * out sets it.
+   */
+  checkImages?: boolean;
 }
 
 export interface PoolRenderOptions {
@@ -516,6 +522,7 @@ export class ContextPool {
         images: slot.images ?? undefined,
         scale,
         deferCheck: true,
+        skipCheck: this.options.checkImages === false,
       });
       slot.cards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {

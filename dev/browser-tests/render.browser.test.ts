@@ -20,6 +20,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {after, before, describe, it} from 'node:test';
+import {PNG} from 'pngjs';
 import {COMMENT, EPISODE} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../../render/captureSink';
@@ -159,9 +160,11 @@ describe('rendering cards', () => {
           const image = new Image();
           let atLoad = false;
           image.onload = () => {
-            image.decode().then(() =>
-              resolve({atLoad, afterDecode: probe.pending.has(image)}),
-            );
+            image
+              .decode()
+              .then(() =>
+                resolve({atLoad, afterDecode: probe.pending.has(image)}),
+              );
           };
           image.src = address;
           // Runs after the probe's own load listener, before the decode.
@@ -276,6 +279,48 @@ describe('rendering cards', () => {
       }
     });
   }
+
+  it('holds a capture’s own fetch of a picture to the budget too, as its bytes arrive', async () => {
+    // A server that answers the picture load with a small picture and the
+    // capture's fetch of the same address with a 20000 × 20000 header.
+    const small = PNG.sync.write(new PNG({width: 8, height: 8}));
+    const huge = Buffer.from(small);
+    huge.writeUInt32BE(20000, 16);
+    huge.writeUInt32BE(20000, 20);
+    const server = createHttpServer((req, res) => {
+      const load = req.headers['sec-fetch-dest'] === 'image';
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(load ? small : huge);
+    });
+    await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+    const origin = `http://127.0.0.1:${
+      (server.address() as {port: number}).port
+    }`;
+    try {
+      const {page} = await harness.open();
+      // The episode card draws its podcast's picture as the cover.
+      const episode = {
+        ...EPISODE,
+        podcast: {...EPISODE.podcast, image: pictureAt(`${origin}/cover.png`)},
+      };
+      const outcome = await drawCard(
+        page,
+        {name: 'RNShareCardEpisode', props: {episode}},
+        {timeoutMs: 10000},
+      );
+      assert.equal(outcome.ok, false);
+      assert.match(
+        (outcome as {error: string}).error,
+        /pictures drawn empty .*cover\.png\S* \(20000×20000 is over the budget of 25 million pixels\)/,
+      );
+    } finally {
+      await new Promise(done => server.close(done));
+    }
+  });
 
   it('does not wait for a picture the card before it in the same page still loads', async () => {
     const stuck = await stuckServer();

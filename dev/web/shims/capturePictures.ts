@@ -6,6 +6,7 @@
  * card's own ground shows, as before the picture loaded) and is fetched again
  * by the next drawing. Only pictures that arrived are kept.
  */
+import {headerVerdict} from '../../../render/pictureSize';
 
 /** An empty picture: what a picture that did not arrive is drawn as. */
 export const PLACEHOLDER =
@@ -28,26 +29,64 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-declare global {
-  interface Window {
-    /**
-     * On a render pool's page: where its pictures are fetched from, so that
-     * they pass the same pixel-budget check as its picture loads.
-     */
-    __orvanePictureRelay?: string;
+/** A picture whose size is not read within this many bytes is not drawn. */
+const HEADER_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * The picture's bytes, read as they arrive: its header is judged against
+ * the pixel budget before the rest is taken, and one over it is dropped
+ * before it can be decoded (in the render pool, picture loads are held to
+ * the same budget: see pictureGuard). The bytes judged are the bytes drawn.
+ */
+async function budgetedBlob(response: Response): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  if (response.body === null) {
+    return new Blob([], {type});
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  let judged = false;
+  for (;;) {
+    const {done, value} = await reader.read();
+    if (value !== undefined) {
+      chunks.push(value);
+      bytes += value.length;
+    }
+    if (!judged) {
+      const head = new Uint8Array(bytes);
+      let at = 0;
+      for (const chunk of chunks) {
+        head.set(chunk, at);
+        at += chunk.length;
+      }
+      const verdict = headerVerdict(head, done);
+      if (verdict !== 'more' || bytes >= HEADER_LIMIT) {
+        judged = true;
+        const why =
+          verdict === 'more'
+            ? 'no picture size within its first 8 MB'
+            : verdict === 'pass'
+            ? null
+            : verdict.refused;
+        if (why !== null) {
+          reader.cancel().catch(() => {});
+          throw new Error(why);
+        }
+      }
+    }
+    if (done) {
+      return new Blob(chunks as BlobPart[], {type});
+    }
   }
 }
 
 async function fetchPicture(url: string, signal: AbortSignal) {
-  const relay = window.__orvanePictureRelay;
-  const response = await fetch(
-    relay === undefined ? url : relay + encodeURIComponent(url),
-    {signal},
-  );
+  const response = await fetch(url, {signal});
   if (!response.ok) {
     throw new Error(`${url} answered ${response.status}`);
   }
-  return readAsDataUrl(await response.blob());
+  return readAsDataUrl(await budgetedBlob(response));
 }
 
 /** The picture as a data URL; rejects when it fails or the signal aborts. */
