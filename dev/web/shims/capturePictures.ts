@@ -47,13 +47,17 @@ async function budgetedBlob(response: Response): Promise<Blob> {
   const chunks: Uint8Array[] = [];
   let bytes = 0;
   let judged = false;
+  // Judged again each time the bytes so far have doubled: a header spread
+  // over many small reads costs its length in copies, not its square.
+  let judgeAt = 0;
   for (;;) {
     const {done, value} = await reader.read();
     if (value !== undefined) {
       chunks.push(value);
       bytes += value.length;
     }
-    if (!judged) {
+    if (!judged && (done || bytes >= judgeAt)) {
+      judgeAt = Math.min(bytes * 2, HEADER_LIMIT);
       const head = new Uint8Array(bytes);
       let at = 0;
       for (const chunk of chunks) {
