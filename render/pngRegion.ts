@@ -76,6 +76,17 @@ function unfilter(
   const start = y * (stride + 1);
   const filter = raw[start];
   const src = start + 1;
+  // None and Up, what Chromium writes on every row, in loops of their own.
+  if (filter === 0 || (filter === 2 && above === null)) {
+    row.set(raw.subarray(src + from, src + to), from);
+    return;
+  }
+  if (filter === 2 && above !== null) {
+    for (let i = from; i < to; i++) {
+      row[i] = raw[src + i] + above[i];
+    }
+    return;
+  }
   for (let i = from; i < to; i++) {
     const x = raw[src + i];
     const a = i >= bpp ? row[i - bpp] : 0;
