@@ -279,9 +279,8 @@ export default async function batchBench(): Promise<BenchFigure[]> {
     }
   };
   // The default's batch without the final-image check, beside each round's
-  // own: what the check costs the rate.
+  // own (in `ours`): what the check costs the rate.
   const unchecked: BatchRun[] = [];
-  const checked: BatchRun[] = [];
   const load: number[] = [];
   let ourPng: Buffer | undefined;
   let input: CardInput;
@@ -301,7 +300,6 @@ export default async function batchBench(): Promise<BenchFigure[]> {
           keepChecks(EPISODE_CARD.label, p, run);
           ours.get(p)!.push(run);
           if (p === DEFAULT_JOBS) {
-            checked.push(run);
             unchecked.push(
               await poolRun(
                 session,
@@ -421,6 +419,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
     );
   }
 
+  const checked = ours.get(DEFAULT_JOBS)!;
   figures.push(
     figure(
       `episode cards, ${plural(

@@ -18,9 +18,7 @@ import {overBudget} from './pictureSize';
 interface Paused {
   requestId: string;
   request: {url: string};
-  resourceType: string;
   responseStatusCode?: number;
-  responseHeaders?: Array<{name: string; value: string}>;
 }
 
 /** Whether the answer may be a picture: one to read before it is let in. */

@@ -112,7 +112,10 @@ export function overBudget(
   data: Uint8Array,
   budget = PICTURE_PIXEL_BUDGET,
 ): string | null {
-  const size = pictureSize(data);
+  return sizeOverBudget(pictureSize(data), budget);
+}
+
+function sizeOverBudget(size: PixelSize | null, budget: number): string | null {
   if (size === null || size.width * size.height <= budget) {
     return null;
   }
@@ -145,11 +148,12 @@ export function headerVerdict(
   ended: boolean,
   budget = PICTURE_PIXEL_BUDGET,
 ): 'pass' | 'more' | {refused: string} {
-  const why = overBudget(data, budget);
+  const size = pictureSize(data);
+  const why = sizeOverBudget(size, budget);
   if (why !== null) {
     return {refused: why};
   }
-  if (ended || pictureSize(data) !== null || !mayBeSized(data)) {
+  if (ended || size !== null || !mayBeSized(data)) {
     return 'pass';
   }
   // A WebP of another chunk kind is not read here either.
