@@ -28,7 +28,11 @@ import {availableParallelism, loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {decodePng} from '../dev/browser-tests/pixels';
+import {launchBrowser} from '../render/browser';
+import {OFFSCREEN_VIEWPORT, openHostPage} from '../render/draw';
+import {missingFromPng} from '../render/imageCheck';
 import {ContextPool, DEFAULT_JOBS} from '../render/pool';
+import {waitForCard} from '../render/ready';
 import {EPISODE} from '../src/model/samples';
 import {treeCpuMs} from './browser/cpu';
 import {figure} from './browser/figures';
@@ -107,6 +111,55 @@ async function poolRun(
     };
   } finally {
     await pool.close();
+  }
+}
+
+/** Checks of one final image, one after another, for their cost alone. */
+const CHECKS_ALONE = 40;
+
+/**
+ * The final-image check on its own, on a card's final image: its CPU (the
+ * whole process: the inflate runs on libuv's threads) and wall time, with
+ * nothing else running in Node.
+ */
+async function checkAlone(
+  url: string,
+  name: string,
+): Promise<{cpuMs: number; ms: number}> {
+  const browser = await launchBrowser();
+  try {
+    const {page} = await openHostPage(browser, url, {
+      viewport: OFFSCREEN_VIEWPORT,
+    });
+    await page.evaluate(n => window.__orvane.open(n, {}), name);
+    const card = await waitForCard(page, null, name, {
+      timeoutMs: 20000,
+      openedAt: Date.now(),
+    });
+    const {uri, final} = await page.evaluate(
+      i => ({
+        uri: window.__orvane.images()[i - 1].uri,
+        final: window.__renderProbe?.final() ?? null,
+      }),
+      card.image,
+    );
+    const png = Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
+    const missing = await missingFromPng(png, final);
+    if (missing.length > 0) {
+      throw new Error(`the ${name} image lacks ${missing.join('; ')}`);
+    }
+    const cpu = process.cpuUsage();
+    const started = performance.now();
+    for (let i = 0; i < CHECKS_ALONE; i++) {
+      await missingFromPng(png, final);
+    }
+    const used = process.cpuUsage(cpu);
+    return {
+      cpuMs: (used.user + used.system) / 1000 / CHECKS_ALONE,
+      ms: (performance.now() - started) / CHECKS_ALONE,
+    };
+  } finally {
+    await browser.close();
   }
 }
 
@@ -453,9 +506,27 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   for (const [label, ms] of checks) {
     figures.push(
       figure(
-        `final-image check, ${label} card, ${plural(DEFAULT_JOBS, 'context')}`,
+        `final-image check, ${label} card, ${plural(
+          DEFAULT_JOBS,
+          'context',
+        )}: wall time, waits for the event loop included`,
         'ms',
         ms,
+      ),
+    );
+  }
+  for (const card of [EPISODE_CARD, COMMENT_CARD]) {
+    const alone = await checkAlone(session.url, card.name);
+    figures.push(
+      figure(
+        `final-image check on its own, ${card.label} card: CPU (inflate on libuv's threads included)`,
+        'CPU-ms',
+        [alone.cpuMs],
+      ),
+      figure(
+        `final-image check on its own, ${card.label} card: wall time`,
+        'ms',
+        [alone.ms],
       ),
     );
   }

@@ -3,6 +3,7 @@ import {
   missingParts,
   qrPixelRect,
   readQrPixels,
+  showsCardCode,
   shrinkPixels,
   type CheckedImage,
 } from './cardCheck';
@@ -123,6 +124,64 @@ describe('the final-image check', () => {
       expect(readQrPixels(qrPixels(LINK, module), factor)).toBe(LINK);
     },
   );
+
+  describe("reading the card's own code module for module", () => {
+    /** A card whose code fills the image's corner, `module` px a module. */
+    const cardWith = (module: number, scale = 2): CardFinal => {
+      const side = (qrDrawing(LINK).size * module) / scale;
+      return {
+        ...final,
+        scale,
+        qr: {...final.qr!, x: 0, y: 0, width: side, height: side},
+      };
+    };
+    const flipped = (module: number) => {
+      const pixels = qrPixels(LINK, module);
+      // The module right of the top-left finder pattern's corner.
+      for (let row = 0; row < module; row++) {
+        const at = (row * pixels.width + 7 * module) * 4;
+        for (let col = 0; col < module * 4; col++) {
+          pixels.data[at + col] = 255 - pixels.data[at + col];
+        }
+      }
+      return pixels;
+    };
+    const white = (module: number) => {
+      const pixels = qrPixels(LINK, module);
+      pixels.data.fill(255);
+      return pixels;
+    };
+
+    it.each([
+      ["the card's code", qrPixels(LINK, 4), cardWith(4), true],
+      [
+        "the card's code at pixel ratio 3",
+        qrPixels(LINK, 6),
+        cardWith(6, 3),
+        true,
+      ],
+      [
+        "another link's code",
+        qrPixels('http://127.0.0.1:7306/s/other12', 4),
+        cardWith(4),
+        false,
+      ],
+      ["the card's code with one module wrong", flipped(4), cardWith(4), false],
+      ['an empty region', white(4), cardWith(4), false],
+      ['modules under 2 px', qrPixels(LINK, 1), cardWith(1, 1), false],
+    ])('%s', (_what, pixels, card, shows) => {
+      expect(showsCardCode(pixels, card)).toBe(shows);
+    });
+
+    it('leaves a region that is not the code as drawn to the decoder', () => {
+      // One module wrong is still the card's link to a reader.
+      expect(showsCardCode(flipped(4), cardWith(4))).toBe(false);
+      expect(readQrPixels(flipped(4), 2)).toBe(LINK);
+      expect(
+        missingParts(final, {...image, qrText: null, qrModules: true}),
+      ).toEqual([]);
+    });
+  });
 
   it('averages each block when it shrinks, dropping a partial last one', () => {
     const data = new Uint8ClampedArray(3 * 2 * 4).fill(255);

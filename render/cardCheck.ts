@@ -97,6 +97,67 @@ export function readQrPixels(pixels: Pixels, factor = 1): string | null {
   );
 }
 
+/** The dark modules of a drawing's path (see qrDrawing), row by row. */
+function modulesOf(path: string): {size: number; dark: Uint8Array} | null {
+  const runs = [...path.matchAll(/M(\d+) (\d+)h(\d+)/g)].map(
+    ([, x, y, run]) => [Number(x), Number(y), Number(run)] as const,
+  );
+  // The bottom-left finder pattern puts dark modules in the last row.
+  const size = runs.reduce((most, [, y]) => Math.max(most, y + 1), 0);
+  if (size === 0) {
+    return null;
+  }
+  const dark = new Uint8Array(size * size);
+  for (const [x, y, run] of runs) {
+    if (x + run > size) {
+      return null;
+    }
+    dark.fill(1, y * size + x, y * size + x + run);
+  }
+  return {size, dark};
+}
+
+/**
+ * Whether `pixels`, the region of qrPixelRect, shows the card's own QR code
+ * module for module: read at each module's centre, dark where the card's
+ * code is dark and light everywhere else. A code whose modules are under
+ * 2 pixels is not read this way (a centre pixel may straddle two modules).
+ */
+export function showsCardCode(pixels: Pixels, final: CardFinal): boolean {
+  const rect = qrPixelRect(final);
+  const code = final.qr === null ? null : modulesOf(final.qr.path);
+  if (rect === null || code === null || final.qr === null) {
+    return false;
+  }
+  const {size, dark} = code;
+  const stepX = (final.qr.width * final.scale) / size;
+  const stepY = (final.qr.height * final.scale) / size;
+  if (stepX < 2 || stepY < 2) {
+    return false;
+  }
+  const left = final.qr.x * final.scale - rect.x;
+  const top = final.qr.y * final.scale - rect.y;
+  for (let row = 0; row < size; row++) {
+    const y = Math.floor(top + (row + 0.5) * stepY);
+    if (y < 0 || y >= pixels.height) {
+      return false;
+    }
+    for (let col = 0; col < size; col++) {
+      const x = Math.floor(left + (col + 0.5) * stepX);
+      if (x < 0 || x >= pixels.width) {
+        return false;
+      }
+      const at = (y * pixels.width + x) * 4;
+      const light =
+        pixels.data[at] + pixels.data[at + 1] + pixels.data[at + 2] >= 384;
+      if (light === (dark[row * size + col] === 1)) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
 function pathOf(text: string): string | null {
   try {
     return qrDrawing(text).path;
@@ -125,6 +186,11 @@ export interface CheckedImage {
   height: number;
   /** What its QR region decodes to (null: nothing). */
   qrText: string | null;
+  /**
+   * Its QR region shows the card's own code module for module (see
+   * showsCardCode); then qrText is not read.
+   */
+  qrModules?: boolean;
 }
 
 /**
@@ -139,6 +205,8 @@ export function missingParts(
   const missing: string[] = [];
   if (final.qr === null) {
     missing.push('the QR code (the card shows none)');
+  } else if (image.qrModules === true) {
+    // The card's own code, every module in place.
   } else if (image.qrText === null) {
     missing.push('the QR code (its region of the image decodes to nothing)');
   } else if (pathOf(image.qrText) !== final.qr.path) {

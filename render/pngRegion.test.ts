@@ -12,27 +12,34 @@ function picture(width: number, height: number, colorType: 2 | 6) {
 }
 
 const rect = {x: 5, y: 7, width: 9, height: 6};
+/** Up to the last column and row, where a row's words run past its end. */
+const corner = {x: 13, y: 11, width: 10, height: 6};
 
 describe('pngRegion', () => {
   it.each(
     [0, 1, 2, 3, 4].flatMap(filterType =>
-      ([6, 2] as const).map(colorType => [filterType, colorType] as const),
+      ([6, 2] as const).flatMap(colorType =>
+        [rect, corner].map(at => [filterType, colorType, at] as const),
+      ),
     ),
   )(
-    'gives the rectangle of a PNG filtered with %i, colour type %i, as RGBA',
-    async (filterType, colorType) => {
+    'gives the rectangle of a PNG filtered with %i, colour type %i, as RGBA (%o)',
+    async (filterType, colorType, region) => {
       const source = picture(23, 17, colorType);
       const bytes = PNG.sync.write(source, {filterType, colorType});
       const whole = PNG.sync.read(bytes);
-      const part = await pngRegion(bytes, rect);
-      expect([part.width, part.height]).toEqual([rect.width, rect.height]);
-      for (let y = 0; y < rect.height; y++) {
-        const at = ((rect.y + y) * whole.width + rect.x) * 4;
+      const part = await pngRegion(bytes, region);
+      expect([part.width, part.height]).toEqual([region.width, region.height]);
+      for (let y = 0; y < region.height; y++) {
+        const at = ((region.y + y) * whole.width + region.x) * 4;
         expect(
           Buffer.from(
-            part.data.subarray(y * rect.width * 4, (y + 1) * rect.width * 4),
+            part.data.subarray(
+              y * region.width * 4,
+              (y + 1) * region.width * 4,
+            ),
           ),
-        ).toEqual(whole.data.subarray(at, at + rect.width * 4));
+        ).toEqual(whole.data.subarray(at, at + region.width * 4));
       }
     },
   );

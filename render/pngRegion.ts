@@ -62,37 +62,64 @@ const paeth = (a: number, b: number, c: number) => {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 };
 
+/**
+ * A row being rebuilt, with a word view for the Up filter: its length is
+ * rounded up to whole words, the bytes past the row's end never read.
+ */
+class Row {
+  readonly bytes: Uint8Array;
+  readonly words: Uint32Array;
+  constructor(stride: number) {
+    this.words = new Uint32Array(Math.ceil(stride / 4));
+    this.bytes = new Uint8Array(this.words.buffer);
+  }
+}
+
 /** Rebuilds bytes [from, to) of row `y` into `row`, from the row above in `above`. */
 function unfilter(
   raw: Buffer,
   y: number,
   stride: number,
   bpp: number,
-  row: Uint8Array,
-  above: Uint8Array | null,
+  row: Row,
+  above: Row | null,
   from: number,
   to: number,
 ) {
   const start = y * (stride + 1);
   const filter = raw[start];
   const src = start + 1;
-  // None and Up, what Chromium writes on every row, in loops of their own.
+  // None and Up, what Chromium writes on every row, in loops of their own:
+  // Up adds four bytes a step, each byte's sum kept to its own byte.
   if (filter === 0 || (filter === 2 && above === null)) {
-    row.set(raw.subarray(src + from, src + to), from);
+    row.bytes.set(raw.subarray(src + from, src + to), from);
     return;
   }
   if (filter === 2 && above !== null) {
-    for (let i = from; i < to; i++) {
-      row[i] = raw[src + i] + above[i];
+    const first = Math.floor(from / 4);
+    const end = Math.ceil(to / 4);
+    row.bytes.set(
+      raw.subarray(src + first * 4, Math.min(raw.length, src + end * 4)),
+      first * 4,
+    );
+    const words = row.words;
+    const up = above.words;
+    for (let k = first; k < end; k++) {
+      const a = words[k];
+      const b = up[k];
+      // eslint-disable-next-line no-bitwise -- bytes added in parallel
+      words[k] = ((a & 0x7f7f7f7f) + (b & 0x7f7f7f7f)) ^ ((a ^ b) & 0x80808080);
     }
     return;
   }
+  const bytes = row.bytes;
+  const over = above?.bytes ?? null;
   for (let i = from; i < to; i++) {
     const x = raw[src + i];
-    const a = i >= bpp ? row[i - bpp] : 0;
-    const b = above === null ? 0 : above[i];
-    const c = above !== null && i >= bpp ? above[i - bpp] : 0;
-    row[i] =
+    const a = i >= bpp ? bytes[i - bpp] : 0;
+    const b = over === null ? 0 : over[i];
+    const c = over !== null && i >= bpp ? over[i - bpp] : 0;
+    bytes[i] =
       filter === 0
         ? x
         : filter === 1
@@ -124,8 +151,8 @@ export async function pngRegion(png: Buffer, rect: Rect): Promise<Pixels> {
   if (raw.length < (stride + 1) * y1) {
     throw new Error('the PNG ends early');
   }
-  let row: Uint8Array = new Uint8Array(stride);
-  let above: Uint8Array | null = null;
+  let row = new Row(stride);
+  let above: Row | null = null;
   // Columns rebuilt: the rectangle's while every row so far used None or
   // Up, the whole row from the first that did not.
   let from = x0 * bpp;
@@ -144,9 +171,9 @@ export async function pngRegion(png: Buffer, rect: Rect): Promise<Pixels> {
     }
     unfilter(raw, y, stride, bpp, row, above, from, to);
     if (y >= y0) {
-      copyRow(row, header.colorType, x0, x1, data, (y - y0) * width * 4);
+      copyRow(row.bytes, header.colorType, x0, x1, data, (y - y0) * width * 4);
     }
-    const next: Uint8Array = above ?? new Uint8Array(stride);
+    const next = above ?? new Row(stride);
     above = row;
     row = next;
   }
@@ -162,14 +189,14 @@ function wholeRows(
   const bpp = header.channels;
   const stride = header.width * bpp;
   const width = x1 - x0;
-  let row: Uint8Array = new Uint8Array(stride);
-  let above: Uint8Array | null = null;
+  let row = new Row(stride);
+  let above: Row | null = null;
   for (let y = 0; y < y1; y++) {
     unfilter(raw, y, stride, bpp, row, above, 0, stride);
     if (y >= y0) {
-      copyRow(row, header.colorType, x0, x1, data, (y - y0) * width * 4);
+      copyRow(row.bytes, header.colorType, x0, x1, data, (y - y0) * width * 4);
     }
-    const next: Uint8Array = above ?? new Uint8Array(stride);
+    const next = above ?? new Row(stride);
     above = row;
     row = next;
   }

@@ -3,12 +3,18 @@
  * The render command's final-image check (cardCheck) in the gallery's page:
  * the QR code's region alone is taken out of the image.
  */
-import {missingParts, qrPixelRect, readQrPixels} from '../../render/cardCheck';
+import {
+  missingParts,
+  qrPixelRect,
+  readQrPixels,
+  showsCardCode,
+  type Pixels,
+} from '../../render/cardCheck';
 
-async function qrTextOf(
+async function regionOf(
   uri: string,
   rect: {x: number; y: number; width: number; height: number},
-): Promise<string | null> {
+): Promise<Pixels> {
   const blob = await (await fetch(uri)).blob();
   const bitmap = await createImageBitmap(
     blob,
@@ -25,7 +31,7 @@ async function qrTextOf(
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const {data} = context.getImageData(0, 0, rect.width, rect.height);
-  return readQrPixels({width: rect.width, height: rect.height, data});
+  return {width: rect.width, height: rect.height, data};
 }
 
 /**
@@ -42,6 +48,8 @@ export async function missingFromImage(
     return ['the card (its capture region is gone)'];
   }
   const rect = qrPixelRect(final);
-  const qrText = rect === null ? null : await qrTextOf(uri, rect);
-  return missingParts(final, {width, height, qrText});
+  const pixels = rect === null ? null : await regionOf(uri, rect);
+  const qrModules = pixels !== null && showsCardCode(pixels, final);
+  const qrText = pixels === null || qrModules ? null : readQrPixels(pixels);
+  return missingParts(final, {width, height, qrText, qrModules});
 }
