@@ -22,7 +22,7 @@
  *   BENCH_BATCH_MEMORY_CARDS long (default 5000, about two minutes; fewer
  *   for a quick look).
  */
-import {spawn} from 'node:child_process';
+import {spawn, spawnSync} from 'node:child_process';
 import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
 import {availableParallelism, loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -30,7 +30,6 @@ import {pathToFileURL} from 'node:url';
 import {decodePng} from '../dev/browser-tests/pixels';
 import {launchBrowser} from '../render/browser';
 import {OFFSCREEN_VIEWPORT, openHostPage} from '../render/draw';
-import {missingFromPng} from '../render/imageCheck';
 import {ContextPool, DEFAULT_JOBS} from '../render/pool';
 import {waitForCard} from '../render/ready';
 import {EPISODE} from '../src/model/samples';
@@ -73,6 +72,9 @@ const cardsFor = (name: string, contexts: number) =>
 const satoriCards = (threads: number) => Math.max(20, 10 * threads);
 const MEMORY_CARDS = Number(process.env.BENCH_BATCH_MEMORY_CARDS) || 5000;
 const MEMORY_FROM = 100;
+const TSX_LOADER = pathToFileURL(
+  join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs'),
+).href;
 
 type Session = Awaited<ReturnType<typeof startBenchSession>>;
 
@@ -114,19 +116,16 @@ async function poolRun(
   }
 }
 
-/** Checks of one final image, one after another, for their cost alone. */
-const CHECKS_ALONE = 40;
-
 /**
- * The final-image check on its own, on a card's final image: its CPU (the
- * whole process: the inflate runs on libuv's threads) and wall time, with
- * nothing else running in Node.
+ * The final-image check on its own, on a card's final image drawn here:
+ * bench/checkAlone.ts times it in a process of its own.
  */
 async function checkAlone(
   url: string,
   name: string,
 ): Promise<{cpuMs: number; ms: number}> {
   const browser = await launchBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-check-'));
   try {
     const {page} = await openHostPage(browser, url, {
       viewport: OFFSCREEN_VIEWPORT,
@@ -143,23 +142,23 @@ async function checkAlone(
       }),
       card.image,
     );
-    const png = Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
-    const missing = await missingFromPng(png, final);
-    if (missing.length > 0) {
-      throw new Error(`the ${name} image lacks ${missing.join('; ')}`);
+    writeFileSync(
+      join(dir, 'card.png'),
+      Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64'),
+    );
+    writeFileSync(join(dir, 'final.json'), JSON.stringify(final));
+    const child = spawnSync(
+      process.execPath,
+      ['--import', TSX_LOADER, join(__dirname, 'checkAlone.ts'), dir],
+      {encoding: 'utf8'},
+    );
+    if (child.status !== 0) {
+      throw new Error(`the ${name} check on its own failed: ${child.stderr}`);
     }
-    const cpu = process.cpuUsage();
-    const started = performance.now();
-    for (let i = 0; i < CHECKS_ALONE; i++) {
-      await missingFromPng(png, final);
-    }
-    const used = process.cpuUsage(cpu);
-    return {
-      cpuMs: (used.user + used.system) / 1000 / CHECKS_ALONE,
-      ms: (performance.now() - started) / CHECKS_ALONE,
-    };
+    return JSON.parse(child.stdout);
   } finally {
     await browser.close();
+    rmSync(dir, {recursive: true, force: true});
   }
 }
 
@@ -253,14 +252,11 @@ async function memoryRun(cards: number): Promise<MemoryRun> {
       }),
     ).join('\n'),
   );
-  const loader = pathToFileURL(
-    join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs'),
-  ).href;
   const child = spawn(
     process.execPath,
     [
       '--import',
-      loader,
+      TSX_LOADER,
       join(__dirname, '..', 'render', 'cli.ts'),
       '--batch',
       join(dir, 'jobs.jsonl'),
@@ -334,6 +330,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   // The default's batch without the final-image check, beside each round's
   // own (in `ours`): what the check costs the rate.
   const unchecked: BatchRun[] = [];
+  const alone = new Map<string, {cpuMs: number; ms: number}>();
   const load: number[] = [];
   let ourPng: Buffer | undefined;
   let input: CardInput;
@@ -389,6 +386,9 @@ export default async function batchBench(): Promise<BenchFigure[]> {
       );
       once.set(`${card.label} ${card.contexts}`, run.cardsPerSecond);
       keepChecks(card.label, card.contexts, run);
+    }
+    for (const card of [EPISODE_CARD, COMMENT_CARD]) {
+      alone.set(card.label, await checkAlone(session.url, card.name));
     }
   } finally {
     await session.close();
@@ -515,19 +515,16 @@ export default async function batchBench(): Promise<BenchFigure[]> {
       ),
     );
   }
-  for (const card of [EPISODE_CARD, COMMENT_CARD]) {
-    const alone = await checkAlone(session.url, card.name);
+  for (const [label, {cpuMs, ms}] of alone) {
     figures.push(
       figure(
-        `final-image check on its own, ${card.label} card: CPU (inflate on libuv's threads included)`,
+        `final-image check on its own, ${label} card: CPU (inflate on libuv's threads included)`,
         'CPU-ms',
-        [alone.cpuMs],
+        [cpuMs],
       ),
-      figure(
-        `final-image check on its own, ${card.label} card: wall time`,
-        'ms',
-        [alone.ms],
-      ),
+      figure(`final-image check on its own, ${label} card: wall time`, 'ms', [
+        ms,
+      ]),
     );
   }
 

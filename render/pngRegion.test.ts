@@ -50,6 +50,17 @@ describe('pngRegion', () => {
     expect([part.width, part.height]).toEqual([4, 2]);
   });
 
+  it.each([
+    ['above the rectangle', 2],
+    ['below it (its rows are all there)', 1.05],
+  ])('refuses a PNG cut short %s', async (_where, cut) => {
+    const bytes = PNG.sync.write(picture(64, 64, 6));
+    const low = {x: 5, y: 50, width: 9, height: 6};
+    await expect(
+      pngRegion(bytes.subarray(0, Math.floor(bytes.length / cut)), low),
+    ).rejects.toThrow('the PNG ends early');
+  });
+
   it('refuses what is not a PNG', async () => {
     await expect(pngRegion(Buffer.from('GIF89a'), rect)).rejects.toThrow(
       'not a PNG',

@@ -1,15 +1,34 @@
 /**
  * One rectangle of a PNG's pixels as RGBA, without decoding the rest. The
  * data is inflated on libuv's threads (zlib's async inflate), not on the
- * event loop. Rows filtered with None or Up (what Chromium writes) depend
+ * event loop, and only down to the rectangle's last row. Rows filtered with None or Up (what Chromium writes) depend
  * only on the same columns of the row above, so only the rectangle's
  * columns are rebuilt; a row with another filter rebuilds whole rows.
  */
-import {promisify} from 'node:util';
-import {inflate as inflateCallback} from 'node:zlib';
+import {createInflate} from 'node:zlib';
 import type {Pixels, Rect} from './cardCheck';
 
-const inflate = promisify(inflateCallback);
+/**
+ * The first `length` bytes `data` inflates to, in one pass on the thread
+ * pool (the default 16 KiB chunks would hop between threads hundreds of
+ * times); the rest is not inflated.
+ */
+function inflateStart(data: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const inflater = createInflate({chunkSize: Math.max(64 * 1024, length)});
+    inflater.once('data', (chunk: Buffer) => {
+      inflater.destroy();
+      if (chunk.length < length) {
+        reject(new Error('the PNG ends early'));
+      } else {
+        resolve(chunk);
+      }
+    });
+    inflater.once('end', () => reject(new Error('the PNG ends early')));
+    inflater.once('error', reject);
+    inflater.end(data);
+  });
+}
 
 interface Header {
   width: number;
@@ -41,15 +60,23 @@ function readHeader(png: Buffer): Header {
     );
   }
   const parts: Buffer[] = [];
-  for (let at = 8; at + 8 <= png.length; ) {
+  // Only the rows down to the rectangle are inflated: a file cut short
+  // below them is told by its chunks, which must run to IEND.
+  let ended = false;
+  for (let at = 8; at + 8 <= png.length && !ended; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
-    if (type === 'IDAT') {
-      parts.push(png.subarray(at + 8, at + 8 + length));
-    } else if (type === 'IEND') {
+    if (at + 12 + length > png.length) {
       break;
     }
+    if (type === 'IDAT') {
+      parts.push(png.subarray(at + 8, at + 8 + length));
+    }
+    ended = type === 'IEND';
     at += 12 + length;
+  }
+  if (!ended) {
+    throw new Error('the PNG ends early');
   }
   return {width, height, channels, colorType, idat: Buffer.concat(parts)};
 }
@@ -143,14 +170,8 @@ export async function pngRegion(png: Buffer, rect: Rect): Promise<Pixels> {
   const height = Math.max(0, y1 - y0);
   const bpp = header.channels;
   const stride = header.width * bpp;
-  // One pass on the thread pool: the default 16 KiB chunks would hop
-  // between threads hundreds of times.
-  const raw = await inflate(header.idat, {
-    chunkSize: Math.max(64 * 1024, (stride + 1) * header.height + 1024),
-  });
-  if (raw.length < (stride + 1) * y1) {
-    throw new Error('the PNG ends early');
-  }
+  // The rows below the rectangle are not needed.
+  const raw = await inflateStart(header.idat, (stride + 1) * y1);
   let row = new Row(stride);
   let above: Row | null = null;
   // Columns rebuilt: the rectangle's while every row so far used None or
