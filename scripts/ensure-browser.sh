@@ -7,8 +7,11 @@ set -euo pipefail
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${ORVANE_CHROMIUM:-}" ] || missing+=(chromium)
-fc-list 2>/dev/null | grep -qi wqy || missing+=(fonts-wqy-microhei)
-fc-list 2>/dev/null | grep -qi 'color emoji' || missing+=(fonts-noto-color-emoji)
+# Read once, then searched: `fc-list | grep -q` under pipefail fails when
+# grep stops at its first match before fc-list has written everything.
+fonts=$(fc-list 2>/dev/null || true)
+grep -qi wqy <<<"$fonts" || missing+=(fonts-wqy-microhei)
+grep -qi 'color emoji' <<<"$fonts" || missing+=(fonts-noto-color-emoji)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ]; then
