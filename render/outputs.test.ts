@@ -10,6 +10,7 @@ import fs, {
 } from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
+import {openOutputFolder, outputTaken} from './outputs';
 import type {ContextPool, RenderOutcome} from './pool';
 import {runBatch} from './queue';
 
@@ -133,5 +134,22 @@ describe('a batch keeps its outputs inside the output folder', () => {
     expect(readdirSync(outside)).toEqual([]);
     // No temporary file stays behind either.
     expect(readdirSync(out)).toEqual(['a.png']);
+  });
+});
+
+describe('an output folder whose path runs through a file', () => {
+  let base: string;
+  beforeEach(() => {
+    base = mkdtempSync(join(tmpdir(), 'orvane-outputs-'));
+    writeFileSync(join(base, 'file'), 'x');
+  });
+  afterEach(() => rmSync(base, {recursive: true, force: true}));
+
+  it('has no output in it, and is refused when it is opened', () => {
+    const folder = join(base, 'file', 'out');
+    expect(outputTaken(folder, 'a.png')).toBe(false);
+    expect(() => openOutputFolder(folder)).toThrow(
+      expect.objectContaining({code: 'ENOTDIR'}),
+    );
   });
 });
