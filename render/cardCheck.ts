@@ -1,8 +1,8 @@
 /**
  * The check a card's final image passes before it counts as done, wherever
  * it is handed out: its QR code, read from that region of the image alone,
- * is the card's own (the code of the text it decodes to is the one the card
- * draws), every picture the card shows now was in the drawing and none was
+ * is the card's own (every module as the card draws it, or else the code of
+ * the text it decodes to is the one the card draws), every picture the card shows now was in the drawing and none was
  * drawn empty, and it has the card's size at the pixel ratio asked for.
  * Pure: the render pool (Node) and the gallery page both use it.
  */
