@@ -149,6 +149,10 @@ export async function inlinePictures(
       put(null);
     }
   };
+  const backgrounds: Array<{style: CSSStyleDeclaration; background: string}> =
+    [];
+  // Each background picture, and what its boxes name it by once it came.
+  const shared = new Map<string, string | null>();
   const elements = [clone, ...Array.from(clone.querySelectorAll('*'))];
   for (const element of elements) {
     if (element instanceof HTMLImageElement) {
@@ -174,21 +178,37 @@ export async function inlinePictures(
     const style = (element as HTMLElement).style;
     const background = style?.getPropertyValue('background-image');
     if (background && background.includes('url(')) {
-      const urls = [...background.matchAll(URL_IN_CSS)]
-        .map(match => match[2])
-        .filter(url => !isInline(url));
-      let value = background;
-      jobs.push(
-        Promise.all(
-          urls.map(url =>
-            one(url, data => {
-              value = value.split(url).join(data ?? PLACEHOLDER);
-            }),
-          ),
-        ).then(() => style.setProperty('background-image', value)),
-      );
+      backgrounds.push({style, background});
+      for (const match of background.matchAll(URL_IN_CSS)) {
+        if (!isInline(match[2])) {
+          shared.set(match[2], null);
+        }
+      }
     }
   }
+  // A picture shown by many boxes (a wall of covers) is carried once, in a
+  // custom property of the copy's root that each box's background names:
+  // the drawing's SVG then holds one copy of its bytes, not one a box.
+  let next = 0;
+  for (const url of shared.keys()) {
+    const name = `--orvane-picture-${next++}`;
+    jobs.push(
+      one(url, data => {
+        if (data !== null) {
+          clone.style.setProperty(name, `url("${data}")`);
+          shared.set(url, `var(${name})`);
+        }
+      }),
+    );
+  }
   await Promise.all(jobs);
+  for (const {style, background} of backgrounds) {
+    style.setProperty(
+      'background-image',
+      background.replace(URL_IN_CSS, (whole, _quote, url: string) =>
+        isInline(url) ? whole : shared.get(url) ?? `url("${PLACEHOLDER}")`,
+      ),
+    );
+  }
   return {missing: [...missing.values()]};
 }
