@@ -473,28 +473,20 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   }
 
   const checked = ours.get(DEFAULT_JOBS)!;
+  const atDefault = plural(DEFAULT_JOBS, 'context');
   figures.push(
     figure(
-      `episode cards, ${plural(
-        DEFAULT_JOBS,
-        'context',
-      )}, without the final-image check`,
+      `episode cards, ${atDefault}, without the final-image check`,
       'cards/s',
       rates(unchecked),
     ),
     figure(
-      `episode cards, ${plural(
-        DEFAULT_JOBS,
-        'context',
-      )}: with the check / without, per round`,
+      `episode cards, ${atDefault}: with the check / without, per round`,
       'ratio',
       checked.map((run, i) => run.cardsPerSecond / unchecked[i].cardsPerSecond),
     ),
     figure(
-      `episode cards, ${plural(
-        DEFAULT_JOBS,
-        'context',
-      )}: CPU per card without the check`,
+      `episode cards, ${atDefault}: CPU per card without the check`,
       'CPU-ms',
       cpus(unchecked),
       {
@@ -506,10 +498,7 @@ export default async function batchBench(): Promise<BenchFigure[]> {
   for (const [label, ms] of checks) {
     figures.push(
       figure(
-        `final-image check, ${label} card, ${plural(
-          DEFAULT_JOBS,
-          'context',
-        )}: wall time, waits for the event loop included`,
+        `final-image check, ${label} card, ${atDefault}: wall time, waits for the event loop included`,
         'ms',
         ms,
       ),

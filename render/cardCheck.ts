@@ -158,6 +158,22 @@ export function showsCardCode(pixels: Pixels, final: CardFinal): boolean {
   return true;
 }
 
+/**
+ * What the QR region `pixels` shows, as missingParts takes it: the card's
+ * code module for module, or else what it decodes to (read at ratio 1 by
+ * `factor`, see readQrPixels), to say what it is instead.
+ */
+export function readQrRegion(
+  pixels: Pixels,
+  final: CardFinal,
+  factor = 1,
+): Pick<CheckedImage, 'qrText' | 'qrModules'> {
+  if (showsCardCode(pixels, final)) {
+    return {qrText: null, qrModules: true};
+  }
+  return {qrText: readQrPixels(pixels, factor), qrModules: false};
+}
+
 function pathOf(text: string): string | null {
   try {
     return qrDrawing(text).path;

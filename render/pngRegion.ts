@@ -1,9 +1,10 @@
 /**
  * One rectangle of a PNG's pixels as RGBA, without decoding the rest. The
  * data is inflated on libuv's threads (zlib's async inflate), not on the
- * event loop, and only down to the rectangle's last row. Rows filtered with None or Up (what Chromium writes) depend
- * only on the same columns of the row above, so only the rectangle's
- * columns are rebuilt; a row with another filter rebuilds whole rows.
+ * event loop, and only down to the rectangle's last row. Rows filtered with
+ * None or Up (what Chromium writes) depend only on the same columns of the
+ * row above, so only the rectangle's columns are rebuilt; a row with another
+ * filter rebuilds whole rows.
  */
 import {createInflate} from 'node:zlib';
 import type {Pixels, Rect} from './cardCheck';
@@ -146,13 +147,10 @@ function unfilter(
     const a = i >= bpp ? bytes[i - bpp] : 0;
     const b = over === null ? 0 : over[i];
     const c = over !== null && i >= bpp ? over[i - bpp] : 0;
+    // Sub, Average and Paeth (None and Up returned above).
     bytes[i] =
-      filter === 0
-        ? x
-        : filter === 1
+      filter === 1
         ? x + a
-        : filter === 2
-        ? x + b
         : filter === 3
         ? x + Math.floor((a + b) / 2)
         : x + paeth(a, b, c);

@@ -6,8 +6,7 @@
 import {
   missingParts,
   qrPixelRect,
-  readQrPixels,
-  showsCardCode,
+  readQrRegion,
   type Pixels,
 } from '../../render/cardCheck';
 
@@ -48,8 +47,9 @@ export async function missingFromImage(
     return ['the card (its capture region is gone)'];
   }
   const rect = qrPixelRect(final);
-  const pixels = rect === null ? null : await regionOf(uri, rect);
-  const qrModules = pixels !== null && showsCardCode(pixels, final);
-  const qrText = pixels === null || qrModules ? null : readQrPixels(pixels);
-  return missingParts(final, {width, height, qrText, qrModules});
+  const qr =
+    rect === null
+      ? {qrText: null}
+      : readQrRegion(await regionOf(uri, rect), final);
+  return missingParts(final, {width, height, ...qr});
 }
