@@ -36,8 +36,13 @@ export interface PoolOptions {
   quiet?: boolean;
   /** Added before the dev host answers getUser (default 0). */
   getUserLatencyMs?: number;
-  /** Use this browser (left open) instead of launching one. */
+  /** Use this browser (left open) instead of launching any. */
   browser?: Browser;
+  /**
+   * How many browsers the contexts are spread over (default: one per
+   * CONTEXTS_PER_BROWSER contexts). Ignored with `browser`.
+   */
+  browsers?: number;
   /**
    * false: hand each card over without the final-image check. Only for
    * measuring what the check costs (the bench); nothing that hands images
@@ -66,6 +71,13 @@ export const DEFAULT_JOBS = Math.max(
   Math.min(availableParallelism(), MAX_DEFAULT_JOBS),
 );
 export const DEFAULT_RECYCLE_AFTER = 25;
+/**
+ * Contexts one browser serves. Every card's DevTools traffic, picture
+ * guard and page IPC go through the browser process's one main thread,
+ * which is busy about 20 ms a card: past ~40 cards/s it, not the cores,
+ * sets the pace, so more contexts get browsers of their own.
+ */
+export const CONTEXTS_PER_BROWSER = 4;
 export const DEFAULT_TIMEOUT_MS = 20000;
 /** How long a running card may still take once it was told to stop. */
 export const STOP_GRACE_MS = 3000;
@@ -103,9 +115,34 @@ interface Slot {
   /** Cards counted as done at the slot's first opening (see the constructor). */
   headStart: number;
   busy: boolean;
+  /** The browser the slot's contexts open in. */
+  browser: Browser;
 }
 
 const LOST = 'the browser closed unexpectedly';
+
+/** The browsers a pool of these options spreads its contexts over. */
+export function browserCount(options: Pick<PoolOptions, 'jobs' | 'browsers'>) {
+  const contexts = Math.max(1, Math.floor(options.jobs));
+  const asked = options.browsers ?? Math.ceil(contexts / CONTEXTS_PER_BROWSER);
+  return Math.max(1, Math.min(contexts, Math.floor(asked)));
+}
+
+/** Launches `count` browsers side by side; all or none. */
+async function launchBrowsers(count: number): Promise<Browser[]> {
+  const launched = await Promise.allSettled(
+    Array.from({length: count}, () => launchBrowser()),
+  );
+  const browsers = launched.flatMap(result =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  const failed = launched.find(result => result.status === 'rejected');
+  if (failed !== undefined) {
+    await Promise.all(browsers.map(browser => browser.close().catch(() => {})));
+    throw failed.reason;
+  }
+  return browsers;
+}
 
 /** Closes a page that will draw no card, and its box. */
 async function discard(opened: OpenPage): Promise<void> {
@@ -133,7 +170,7 @@ export class ContextPool {
   private stamp = '';
 
   private constructor(
-    private browser: Browser,
+    private browsers: Browser[],
     private session: PageSession,
     private ownsSession: boolean,
     private sink: CaptureSink,
@@ -153,13 +190,16 @@ export class ContextPool {
       cards: 0,
       headStart: Math.floor((i * recycleAfter) / this.size),
       busy: false,
+      browser: browsers[i % browsers.length],
     }));
     this.onDisconnected = () => {
       if (this.closing === null) {
         this.loseBrowser(LOST);
       }
     };
-    browser.on('disconnected', this.onDisconnected);
+    browsers.forEach(browser =>
+      browser.on('disconnected', this.onDisconnected),
+    );
   }
 
   /** Starts the session (unless given), the browser and every context. */
@@ -171,12 +211,15 @@ export class ContextPool {
         ports: options.ports,
         quiet: options.quiet,
       }));
-    let browser: Browser;
+    let browsers: Browser[];
     let sink: CaptureSink;
     try {
       sink = await CaptureSink.start();
       try {
-        browser = options.browser ?? (await launchBrowser());
+        browsers =
+          options.browser !== undefined
+            ? [options.browser]
+            : await launchBrowsers(browserCount(options));
       } catch (error) {
         await sink.close();
         throw error;
@@ -188,7 +231,7 @@ export class ContextPool {
       throw error;
     }
     const pool = new ContextPool(
-      browser,
+      browsers,
       session,
       options.session === undefined,
       sink,
@@ -198,7 +241,7 @@ export class ContextPool {
       pool.stamp = buildStamp({
         page: await session.digest(),
         version: packageVersion(),
-        browser: browser.version(),
+        browser: browsers[0].version(),
       });
       await Promise.all(pool.slots.map(slot => pool.open(slot)));
     } catch (error) {
@@ -294,9 +337,13 @@ export class ContextPool {
     if (this.closing === null) {
       this.closing = (async () => {
         this.dropQueue(this.lost ?? 'the render pool is closed');
-        this.browser.off('disconnected', this.onDisconnected);
+        this.browsers.forEach(browser =>
+          browser.off('disconnected', this.onDisconnected),
+        );
         if (this.options.browser === undefined) {
-          await this.browser.close().catch(() => {});
+          await Promise.all(
+            this.browsers.map(browser => browser.close().catch(() => {})),
+          );
         } else {
           await Promise.all(
             this.slots.map(slot =>
@@ -403,7 +450,7 @@ export class ContextPool {
 
   private async open(slot: Slot) {
     const spare = await this.takeSpare(slot);
-    const {context, page, images} = spare ?? (await this.openPage(slot.scale));
+    const {context, page, images} = spare ?? (await this.openPage(slot.browser, slot.scale));
     slot.context = context;
     slot.page = page;
     slot.images = images;
@@ -441,10 +488,10 @@ export class ContextPool {
     await this.open(slot);
   }
 
-  private async openPage(scale: number): Promise<OpenPage> {
+  private async openPage(browser: Browser, scale: number): Promise<OpenPage> {
     const images = this.sink.box();
     try {
-      const opened = await openHostPage(this.browser, this.session.url, {
+      const opened = await openHostPage(browser, this.session.url, {
         deviceScaleFactor: scale,
         viewport: OFFSCREEN_VIEWPORT,
         images,
@@ -466,7 +513,7 @@ export class ContextPool {
       this.lost === null
     ) {
       slot.spareScale = slot.scale;
-      slot.spare = this.openPage(slot.scale).catch(() => null);
+      slot.spare = this.openPage(slot.browser, slot.scale).catch(() => null);
     }
   }
 

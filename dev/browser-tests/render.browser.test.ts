@@ -26,7 +26,7 @@ import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../../render/captureSink';
 import {drawCard, openHostPage} from '../../render/draw';
 import {readProgress, waitForCard} from '../../render/ready';
-import {ContextPool} from '../../render/pool';
+import {CONTEXTS_PER_BROWSER, ContextPool} from '../../render/pool';
 import {runBatch} from '../../render/queue';
 import {descendants} from '../../bench/browser/memory';
 import {eventually, startHarness, type Harness} from './harness';
@@ -711,7 +711,7 @@ describe('npm run render', () => {
     );
   });
 
-  it('stops when the browser dies, with one message naming the jobs it left, exit 1', async () => {
+  it('stops when one of its browsers dies, with one message naming the jobs it left, exit 1', async () => {
     const tmp = join(dir, 'tmp-lost');
     mkdirSync(tmp);
     writeFileSync(
@@ -728,20 +728,22 @@ describe('npm run render', () => {
         '--out-dir',
         'lost',
         '--free-ports',
+        // Two browsers (see CONTEXTS_PER_BROWSER): one dies, one is left
+        // to be closed.
         '--jobs',
-        '2',
+        String(CONTEXTS_PER_BROWSER + 1),
       ],
       tmp,
       (stdout, _kill, pid) => {
         if (!killed && stdout.split('\n').length > 3) {
-          killed = true;
-          // The browser's own process: a Chromium child without a --type.
-          for (const child of descendants(pid)) {
+          // A browser's own process: a Chromium child without a --type.
+          const browsers = descendants(pid).filter(child => {
             const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
-            if (/chrom/.test(cmd) && !cmd.includes('--type=')) {
-              process.kill(child, 'SIGKILL');
-            }
-          }
+            return /chrom/.test(cmd) && !cmd.includes('--type=');
+          });
+          assert.equal(browsers.length, 2);
+          killed = true;
+          process.kill(browsers[0], 'SIGKILL');
         }
       },
     );
