@@ -9,7 +9,13 @@ import type {RenderJob} from './job';
 import {missingFromPng} from './imageCheck';
 import {guardPictures} from './pictureGuard';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
-import {CardRefused, CardStopped, CardTimeout, waitForCard} from './ready';
+import {
+  CardRefused,
+  CardStopped,
+  CardTimeout,
+  DONE_RULE_SCRIPT,
+  waitForCard,
+} from './ready';
 
 export interface RenderedCard {
   ok: true;
@@ -101,6 +107,7 @@ export async function openHostPage(
   });
   try {
     await context.addInitScript({content: PICTURE_PROBE_SCRIPT});
+    await context.addInitScript({content: DONE_RULE_SCRIPT});
     if (images !== undefined) {
       await context.addInitScript({
         content: `window.__orvaneCaptureSink = ${JSON.stringify(images.url)};`,
@@ -232,9 +239,10 @@ async function drawAttempt(
       return {...base, draws: 1};
     }
     const checking = performance.now();
-    const final = await page.evaluate(
-      () => window.__renderProbe?.final() ?? null,
-    );
+    const final =
+      card.final !== undefined
+        ? card.final
+        : await page.evaluate(() => window.__renderProbe?.final() ?? null);
     const checked = missingFromPng(png, final, options.scale).then(
       missing => ({missing, ms: performance.now() - checking}),
       (error: Error) => ({

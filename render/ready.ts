@@ -10,6 +10,7 @@
  * one (then that one is taken). No quiet time is waited for.
  */
 import type {Page} from 'playwright-core';
+import type {CardFinal} from './pictures';
 
 export interface CardProgress {
   screen: string | null;
@@ -33,70 +34,103 @@ export interface CardProgress {
   last: {uri: string; width: number; height: number} | null;
   /** Marks what was read: see readProgress's `after`. */
   seen: string;
+  /**
+   * What the final-image check reads (see the probe's final()), read with
+   * a done card when the read waited until done.
+   */
+  final?: CardFinal | null;
 }
 
 /**
  * Reads the page's host state and picture probe (one round trip), with the
  * last image when there are more than `had`. With `after`, the read waits
  * in the page until either changed since the read that gave `after.seen`,
- * or for `after.ms` at most.
+ * or for `after.ms` at most. With `after.untilDone` as well, in a page
+ * given DONE_RULE_SCRIPT, it waits on through changes that leave the card
+ * not done and add no log line to the `after.logs` it had; a done card
+ * comes with `final`.
  */
 export function readProgress(
   page: Page,
   had = -1,
-  after: {seen: string; ms: number} | null = null,
+  after: {
+    seen: string;
+    ms: number;
+    untilDone?: boolean;
+    logs?: number;
+  } | null = null,
 ): Promise<CardProgress> {
   return page.evaluate(
     async ({known, wait}) => {
-      if (wait !== null) {
-        // Without the probe (a page opened some other way) nothing tells of
-        // a change: read again after a short pause, as a poll would.
-        await (window.__renderProbe?.wait(wait.seen, wait.ms) ??
-          new Promise(resolve => setTimeout(resolve, 15)));
-      }
-      const state = window.__orvane.state();
-      const newest = state.images[state.images.length - 1];
-      const c = state.captures;
       const probe = window.__renderProbe;
-      const opened = state.openedAt;
-      const loading: string[] = [];
-      probe?.pending.forEach(picture => {
-        if (picture.at >= opened) {
-          loading.push(picture.url);
+      const done = wait?.untilDone ? window.__renderDone ?? null : null;
+      const until = performance.now() + (wait?.ms ?? 0);
+      let seen = wait?.seen ?? '';
+      // No named helpers in here: the page has no bundler's name helper.
+      for (;;) {
+        if (wait !== null) {
+          // Without the probe (a page opened some other way) nothing tells
+          // of a change: read again after a short pause, as a poll would.
+          await (probe?.wait(seen, Math.max(0, until - performance.now())) ??
+            new Promise(resolve => setTimeout(resolve, 15)));
         }
-      });
-      return {
-        screen: state.screen?.name ?? null,
-        images: state.images.length,
-        started: c.started,
-        failed: c.failed,
-        inFlight: c.inFlight,
-        readyCalls: c.readyCalls,
-        lastReadyAt: c.lastReadyAt,
-        trailingPending: c.trailingPending,
-        lastStartAt: c.lastStartAt,
-        // On the host's clock: ms since the screen opened, to 0.1 ms.
-        qrAt:
-          probe !== undefined && probe.qrAt >= opened
-            ? Math.round((probe.qrAt - opened) * 10) / 10
-            : null,
-        loading: [...new Set(loading)],
-        failedPictures: [
-          ...new Set(
-            (probe?.failed ?? [])
-              .filter(picture => picture.at >= opened)
-              .map(picture => picture.url),
-          ),
-        ],
-        logs: state.logs
-          .map(line => line.text)
-          .filter(text => !text.startsWith('Running application')),
-        last:
-          known >= 0 && state.images.length > known && newest !== undefined
-            ? {uri: newest.uri, width: newest.width, height: newest.height}
-            : null,
-        seen: probe?.seen() ?? '',
-      };
+        const state = window.__orvane.state();
+        const newest = state.images[state.images.length - 1];
+        const c = state.captures;
+        const opened = state.openedAt;
+        const loading: string[] = [];
+        probe?.pending.forEach(picture => {
+          if (picture.at >= opened) {
+            loading.push(picture.url);
+          }
+        });
+        const progress = {
+          screen: state.screen?.name ?? null,
+          images: state.images.length,
+          started: c.started,
+          failed: c.failed,
+          inFlight: c.inFlight,
+          readyCalls: c.readyCalls,
+          lastReadyAt: c.lastReadyAt,
+          trailingPending: c.trailingPending,
+          lastStartAt: c.lastStartAt,
+          // On the host's clock: ms since the screen opened, to 0.1 ms.
+          qrAt:
+            probe !== undefined && probe.qrAt >= opened
+              ? Math.round((probe.qrAt - opened) * 10) / 10
+              : null,
+          loading: [...new Set(loading)],
+          failedPictures: [
+            ...new Set(
+              (probe?.failed ?? [])
+                .filter(picture => picture.at >= opened)
+                .map(picture => picture.url),
+            ),
+          ],
+          logs: state.logs
+            .map(line => line.text)
+            .filter(text => !text.startsWith('Running application')),
+          last:
+            known >= 0 && state.images.length > known && newest !== undefined
+              ? {uri: newest.uri, width: newest.width, height: newest.height}
+              : null,
+          seen: probe?.seen() ?? '',
+        };
+        if (probe !== undefined && done !== null && done(progress)) {
+          // Read at the same moment as the state that made it done.
+          return {...progress, final: probe.final()};
+        }
+        if (
+          probe === undefined ||
+          done === null ||
+          progress.logs.length !== (wait?.logs ?? 0) ||
+          progress.seen === seen ||
+          performance.now() >= until
+        ) {
+          return progress;
+        }
+        seen = progress.seen;
+      }
     },
     {known: had, wait: after},
   );
@@ -127,6 +161,22 @@ export function isDone(
     p.lastStartAt >= p.lastReadyAt
   );
 }
+
+declare global {
+  interface Window {
+    /** isDone, in a render page (see DONE_RULE_SCRIPT). */
+    __renderDone?: (progress: CardProgress) => boolean;
+  }
+}
+
+/**
+ * Puts isDone in the page (context.addInitScript), for a read that waits
+ * there until the card is done. A page without it answers at every change.
+ */
+export const DONE_RULE_SCRIPT = `(() => {
+  const __name = (target) => target;
+  window.__renderDone = ${isDone.toString()};
+})();`;
 
 /**
  * A log line by which the screen says it will draw nothing: its record is
@@ -198,6 +248,8 @@ export interface CardDone {
   images: number;
   /** From opening the screen to the moment the card was seen done. */
   ms: number;
+  /** What the final-image check reads, read as the card was seen done. */
+  final?: CardFinal | null;
 }
 
 export class CardRefused extends Error {}
@@ -234,16 +286,19 @@ export async function waitForCard(
   let last: {count: number; image: NonNullable<CardProgress['last']>} | null =
     null;
   let seen: string | null = null;
+  let logs = 0;
   for (;;) {
-    // Each read after the first returns at the page's next change: the card
-    // is seen done as soon as it is, without polling.
+    // Each read after the first waits in the page through its changes until
+    // the card is done, logs a line, or WAIT_MS pass: the card is seen done
+    // as soon as it is, without polling.
     const progress = await readProgress(
       page,
       last?.count ?? 0,
-      seen === null ? null : {seen, ms: WAIT_MS},
+      seen === null ? null : {seen, ms: WAIT_MS, untilDone: true, logs},
     );
     const now = Date.now();
     seen = progress.seen;
+    logs = progress.logs.length;
     if (progress.last !== null) {
       last = {count: progress.images, image: progress.last};
     }
@@ -253,6 +308,7 @@ export async function waitForCard(
         images: progress.images,
         ms: now - openedAt,
         ...(last?.count === progress.images && {last: last.image}),
+        ...(progress.final !== undefined && {final: progress.final}),
       };
     }
     const refused = refusal(progress.logs);

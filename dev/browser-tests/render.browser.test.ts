@@ -25,7 +25,7 @@ import {COMMENT, EPISODE} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../../render/captureSink';
 import {drawCard, openHostPage} from '../../render/draw';
-import {readProgress, waitForCard} from '../../render/ready';
+import {isDone, readProgress, waitForCard} from '../../render/ready';
 import {CONTEXTS_PER_BROWSER, ContextPool} from '../../render/pool';
 import {runBatch} from '../../render/queue';
 import {descendants} from '../../bench/browser/memory';
@@ -203,6 +203,44 @@ describe('rendering cards', () => {
         `answered after ${Date.now() - started} ms, not at the change`,
       );
     }
+  });
+
+  it('a read told to wait until done answers once, with the check\u2019s reading; a log line answers it before', async () => {
+    const {page} = await harness.open();
+    const idle = await readProgress(page);
+    await page.evaluate(() => window.__orvane.open('RNShareCardEpisode', {}));
+    const done = await readProgress(page, 0, {
+      seen: idle.seen,
+      ms: 10000,
+      untilDone: true,
+      logs: idle.logs.length,
+    });
+    assert.ok(isDone(done), JSON.stringify(done));
+    // Its image and the check's reading came with it: nothing to ask after.
+    assert.equal(
+      done.last?.uri,
+      await page.evaluate(() => window.__orvane.images().at(-1)?.uri),
+    );
+    assert.deepEqual(
+      done.final,
+      await page.evaluate(() => window.__renderProbe?.final() ?? null),
+    );
+
+    const marked = await readProgress(page);
+    const started = Date.now();
+    await page.evaluate(() =>
+      window.__orvane.open('RNShareCard', {podcast: 'abc'}),
+    );
+    const refused = await readProgress(page, 0, {
+      seen: marked.seen,
+      ms: 10000,
+      untilDone: true,
+      logs: marked.logs.length,
+    });
+    assert.ok(Date.now() - started < 2000, `${Date.now() - started} ms`);
+    assert.ok(!isDone(refused));
+    assert.equal(refused.final, undefined);
+    assert.match(refused.logs.join('\n'), /nothing to draw$/m);
   });
 
   for (const [label, job, log] of [
