@@ -450,7 +450,8 @@ export class ContextPool {
 
   private async open(slot: Slot) {
     const spare = await this.takeSpare(slot);
-    const {context, page, images} = spare ?? (await this.openPage(slot.browser, slot.scale));
+    const {context, page, images} =
+      spare ?? (await this.openPage(slot.browser, slot.scale));
     slot.context = context;
     slot.page = page;
     slot.images = images;
