@@ -133,6 +133,32 @@ describe('the dev page', () => {
     });
   }
 
+  it("answers a screen's getUser calls from one fetch of the user per opening", async () => {
+    const fetches: string[] = [];
+    const onRequest = (request: {url(): string}) => {
+      if (request.url().endsWith('/v1/profile/get')) {
+        fetches.push(request.url());
+      }
+    };
+    page.on('request', onRequest);
+    try {
+      for (const opening of [1, 2]) {
+        await page.evaluate(() =>
+          window.__orvane.open('RNShareCardEpisode', {}),
+        );
+        await firstImage(page);
+        // The root asks for the uid, then the card for its share link.
+        assert.equal(
+          await page.evaluate(() => window.__orvane.calls('getUser').length),
+          2,
+        );
+        assert.equal(fetches.length, opening);
+      }
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+
   it('opens a handed-over image in a new tab as the picture itself', async () => {
     await openFromPage(page, 'RNShareCardEpisode', '{}');
     const width = await firstImage(page);

@@ -33,10 +33,7 @@ export function onHostDismiss(close: () => void): void {
 const delay = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /** The signed-in user of the stand-in API. */
-async function signedInUser(): Promise<User> {
-  if (hostOptions.getUserLatencyMs > 0) {
-    await delay(hostOptions.getUserLatencyMs);
-  }
+async function fetchUser(): Promise<User> {
   const url = `${API_BASE_URL}/profile/get`;
   const response = await fetch(url, {
     method: 'POST',
@@ -50,6 +47,33 @@ async function signedInUser(): Promise<User> {
     );
   }
   return answer.data;
+}
+
+/**
+ * The user as one opening of a screen knows it. An app answers getUser from
+ * the user it holds, so the screen's calls share one fetch (a card asks
+ * twice, one call after the other); the next opening, or the screen's
+ * updateUser, fetches again. Each call still waits the simulated latency
+ * first.
+ */
+let held: {instance: number | undefined; user: Promise<User>} | null = null;
+
+async function signedInUser(): Promise<User> {
+  if (hostOptions.getUserLatencyMs > 0) {
+    await delay(hostOptions.getUserLatencyMs);
+  }
+  const instance = hostStore.get().screen?.instance;
+  if (held === null || held.instance !== instance) {
+    const user = fetchUser();
+    // A failure is this call's to report; a later call fetches again.
+    user.catch(() => {
+      if (held?.user === user) {
+        held = null;
+      }
+    });
+    held = {instance, user};
+  }
+  return held.user;
 }
 
 function inert(operation: string) {
@@ -70,6 +94,7 @@ const OrvaneManager = {
   },
   updateUser(user: unknown) {
     hostStore.call('updateUser', [user]);
+    held = null;
   },
   dismiss() {
     hostStore.call('dismiss', []);
