@@ -256,9 +256,11 @@ describe('profile screen in the browser', () => {
         const {page, context, errors} = await harness.open();
         try {
           await openProfile(page);
+          // The user's own avatar, shown: before the user arrives there is
+          // no indicator either, and no picture.
           const loaded = await eventually('the avatar loaded', async () => {
             const look = await avatarLook(page);
-            return look.indicator ? undefined : look;
+            return look.indicator || look.src === null ? undefined : look;
           });
           await harness.services.setFault(service, fault);
           await pickPicture(page);

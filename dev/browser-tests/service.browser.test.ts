@@ -33,9 +33,21 @@ interface Served {
 }
 
 function serve(extra: string[] = ['--free-ports']): Promise<Served> {
+  // As `npm run serve` runs it: one Node process that gets the signals
+  // itself. Under the tsx command a program whose loop is busy for 60 ms
+  // when the signal is relayed is killed outright.
   const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['service/main.ts', ...extra, '--port', '0', '--jobs', '2'],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'service/main.ts',
+      ...extra,
+      '--port',
+      '0',
+      '--jobs',
+      '2',
+    ],
     {cwd: ROOT, env: {...process.env, ORVANE_RENDER_KEY: KEY}},
   );
   let output = '';
