@@ -183,6 +183,14 @@ describe('render service', () => {
           props: {...EPISODE_JOB.props, themeColor: theme},
         })}`,
       );
+    // The running card waits 1.5 s for its user, so that it is still
+    // running when the late job comes: a card drawn at full speed may be
+    // done, and the service gone, before that.
+    const slow = await fetch(`${served.origins.control}/latency`, {
+      method: 'POST',
+      body: JSON.stringify({service: 'api', ms: 1500}),
+    });
+    assert.equal(slow.status, 200);
     const running = card('#225588');
     // Wait until the card is being drawn.
     for (;;) {
