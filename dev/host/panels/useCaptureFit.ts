@@ -1,5 +1,6 @@
 import type React from 'react';
 import {useLayoutEffect, useState} from 'react';
+import {isRenderPage} from '../../web/shims/capturedImages';
 
 export interface FrameFit {
   /** How far the capture region reaches above and left of the screen. */
@@ -23,11 +24,13 @@ export function useCaptureFit(
   const [fit, setFit] = useState<FrameFit>({top: 0, left: 0, bottom: 0});
   // After every change of the host's state: the region's offset from the
   // frame does not depend on where the frame is, so this settles at once.
+  // Each measure lays the page out there and then; a render pool's page,
+  // which nobody looks at, skips it (about 10 ms of its thread a card).
   useLayoutEffect(() => {
     const element = frame.current;
     const region = element?.querySelector('[data-testid="capture-region"]');
     const next = {top: 0, left: 0, bottom: 0};
-    if (element && region && !isProfile) {
+    if (element && region && !isProfile && !isRenderPage()) {
       const outer = element.getBoundingClientRect();
       const inner = region.getBoundingClientRect();
       next.top = Math.max(0, Math.round(outer.top - inner.top));

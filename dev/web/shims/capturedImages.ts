@@ -25,13 +25,24 @@ const KEPT = 64;
 const sizes = new Map<string, ImageSize>();
 let posted = 0;
 
-/** Where the next image goes, or undefined when it stays in the page. */
-export function nextUploadAddress(): string | undefined {
+function sinkAddress(): string | undefined {
   const sink =
     typeof window === 'undefined' ? undefined : window.__orvaneCaptureSink;
-  return typeof sink === 'string' && sink !== ''
-    ? `${sink}${++posted}.png`
-    : undefined;
+  return typeof sink === 'string' && sink !== '' ? sink : undefined;
+}
+
+/**
+ * Whether this is a render pool's page: its images leave it, and no person
+ * looks at it.
+ */
+export function isRenderPage(): boolean {
+  return sinkAddress() !== undefined;
+}
+
+/** Where the next image goes, or undefined when it stays in the page. */
+export function nextUploadAddress(): string | undefined {
+  const sink = sinkAddress();
+  return sink === undefined ? undefined : `${sink}${++posted}.png`;
 }
 
 export function rememberUpload(uri: string, size: ImageSize): void {
