@@ -8,6 +8,7 @@ import {
   type CheckedImage,
 } from './cardCheck';
 import type {CardFinal} from './pictures';
+import {qrPixels} from './qrPixels.fixture';
 
 const LINK = 'http://127.0.0.1:7306/s/abc1234';
 const AVATAR = 'http://127.0.0.1:7304/a.png@thumbnail';
@@ -24,23 +25,6 @@ const final: CardFinal = {
   drawnEmpty: [],
 };
 const image: CheckedImage = {width: 824, height: 1318, qrText: LINK};
-
-/** The QR code of `text`, drawn black on white at `module` pixels a module. */
-function qrPixels(text: string, module: number) {
-  const {size, path} = qrDrawing(text);
-  const side = size * module;
-  const data = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (const [, x, y, run] of path.matchAll(/M(\d+) (\d+)h(\d+)/g)) {
-    for (let row = 0; row < module; row++) {
-      for (let col = 0; col < Number(run) * module; col++) {
-        const at =
-          ((Number(y) * module + row) * side + Number(x) * module + col) * 4;
-        data.fill(0, at, at + 3);
-      }
-    }
-  }
-  return {width: side, height: side, data};
-}
 
 describe('the final-image check', () => {
   it('finds nothing missing in the finished card', () => {

@@ -3,6 +3,7 @@ import {PNG} from 'pngjs';
 import {qrDrawing} from '../src/cards/artwork/qrPath';
 import {missingFromPng} from './imageCheck';
 import type {CardFinal} from './pictures';
+import {paintQr} from './qrPixels.fixture';
 
 const LINK = 'http://127.0.0.1:7306/s/abc1234';
 const OTHER = 'http://127.0.0.1:7306/s/zzz9876';
@@ -22,27 +23,15 @@ const final: CardFinal = {
 function cardPng(text: string | null, filterType: number): Buffer {
   const png = new PNG({width: 200, height: 280});
   png.data.fill(128);
-  const {size, path} = qrDrawing(text ?? LINK);
   const left = 60;
   const top = 140;
-  const module = 120 / size;
   for (let y = top; y < top + 120; y++) {
     for (let x = left; x < left + 120; x++) {
       png.data.fill(255, (y * 200 + x) * 4, (y * 200 + x) * 4 + 4);
     }
   }
   if (text !== null) {
-    for (const [, col, row, run] of path.matchAll(/M(\d+) (\d+)h(\d+)/g)) {
-      const y0 = Math.round(top + Number(row) * module);
-      const y1 = Math.round(top + (Number(row) + 1) * module);
-      const x0 = Math.round(left + Number(col) * module);
-      const x1 = Math.round(left + (Number(col) + Number(run)) * module);
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          png.data.fill(0, (y * 200 + x) * 4, (y * 200 + x) * 4 + 3);
-        }
-      }
-    }
+    paintQr(png.data, 200, text, {left, top, side: 120});
   }
   return PNG.sync.write(png, {filterType});
 }
