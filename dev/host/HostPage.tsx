@@ -15,6 +15,7 @@ import {ToastList} from './panels/ToastList';
 import {setScreenHost} from './screens';
 import {hostStore} from './store';
 import {useScreenRequest} from './useScreenRequest';
+import {isRenderPage} from '../web/shims/capturedImages';
 
 function useHost() {
   return useSyncExternalStore(hostStore.subscribe, hostStore.get);
@@ -33,6 +34,14 @@ function HostPage({onReady}: {onReady(): void}) {
   }, [onReady]);
 
   const name = host.screen?.name ?? request.screen;
+
+  // A render pool's page is read through its test API, never looked at:
+  // the panels would only be drawn again at every change of the host's
+  // state (each log line, call and image), a card's share of the page's
+  // time for nothing.
+  if (isRenderPage()) {
+    return <ScreenFrame screenHost={screenHost} name={name} host={host} />;
+  }
 
   return (
     <div style={{...PAGE_STYLE, display: 'flex', gap: 16}}>
