@@ -3,8 +3,10 @@
  * answer is held at the network layer (Chrome's Fetch domain, response
  * stage) and its header read; one over the budget fails as a blocked load,
  * so the browser never decodes it, and the card's log says which and why.
- * Pictures the page already holds in its memory cache never reach the
- * network and are not read again.
+ * A picture let in once comes again from the browser's disk cache for each
+ * new card (its memory cache drops a picture once no element holds it), and
+ * is held again; with the same strong ETag it is the same bytes, let in
+ * without being read again (see PassedPictures).
  *
  * The fetches by which a capture copies the card's pictures into its
  * drawing read each picture's header themselves as it streams, against the
@@ -19,6 +21,56 @@ interface Paused {
   requestId: string;
   request: {url: string};
   responseStatusCode?: number;
+  responseHeaders?: {name: string; value: string}[];
+}
+
+/** How many pictures a page's guard remembers as let in. */
+export const MOST_PASSED = 256;
+
+/**
+ * The pictures a page let in, by address and strong ETag. A strong ETag
+ * names the bytes exactly, so an answer that carries one already let in is
+ * let in unread. A weak ETag (W/"…") promises only the same meaning, and an
+ * answer without one promises nothing: those are read every time. The most
+ * recently let in are kept, MOST_PASSED of them.
+ */
+export class PassedPictures {
+  private readonly passed = new Set<string>();
+
+  private static key({request, responseHeaders}: Paused): string | null {
+    const etag = responseHeaders?.find(
+      header => header.name.toLowerCase() === 'etag',
+    )?.value;
+    if (etag === undefined || !etag.startsWith('"')) {
+      return null;
+    }
+    return `${etag} ${request.url}`;
+  }
+
+  /** Whether these bytes were let in before (and keeps them the newest). */
+  has(paused: Paused): boolean {
+    const key = PassedPictures.key(paused);
+    if (key === null || !this.passed.has(key)) {
+      return false;
+    }
+    this.passed.delete(key);
+    this.passed.add(key);
+    return true;
+  }
+
+  add(paused: Paused): void {
+    const key = PassedPictures.key(paused);
+    if (key === null) {
+      return;
+    }
+    this.passed.add(key);
+    for (const oldest of this.passed) {
+      if (this.passed.size <= MOST_PASSED) {
+        break;
+      }
+      this.passed.delete(oldest);
+    }
+  }
 }
 
 /** Whether the answer may be a picture: one to read before it is let in. */
@@ -31,16 +83,20 @@ export async function guardPictures(
   page: Page,
 ): Promise<void> {
   const session = await context.newCDPSession(page);
+  const passed = new PassedPictures();
   const check = async (paused: Paused) => {
     const {requestId, request} = paused;
     let why: string | null = null;
-    if (mayBePicture(paused)) {
+    if (mayBePicture(paused) && !passed.has(paused)) {
       try {
         const {body, base64Encoded} = await session.send(
           'Fetch.getResponseBody',
           {requestId},
         );
         why = overBudget(Buffer.from(body, base64Encoded ? 'base64' : 'utf8'));
+        if (why === null) {
+          passed.add(paused);
+        }
       } catch {
         // No body to read (a redirect, an empty answer): let it go on.
       }
