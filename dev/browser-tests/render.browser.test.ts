@@ -28,6 +28,7 @@ import {drawCard, openHostPage} from '../../render/draw';
 import {isDone, readProgress, waitForCard} from '../../render/ready';
 import {CONTEXTS_PER_BROWSER, ContextPool} from '../../render/pool';
 import {runBatch} from '../../render/queue';
+import {ENCODES_PER_WORKER} from '../web/shims/pngEncoder';
 import {descendants} from '../../bench/browser/memory';
 import {eventually, startHarness, type Harness} from './harness';
 import {
@@ -556,6 +557,44 @@ describe('rendering cards', () => {
       assert.ok(fallback.ok, !fallback.ok ? fallback.error : '');
       assert.match(await lastUri(), /^data:image\/png;base64,/);
       assert.ok(fallback.png.equals(inPage.png), 'the fallback PNG differs');
+    } finally {
+      await context.close();
+      await sink.close();
+    }
+  });
+
+  it('hands its encoding to a fresh worker every so many images, ending the one before once it has answered', async () => {
+    const job = {name: 'RNShareCardEpisode'};
+    const sink = await CaptureSink.start();
+    const images = sink.box();
+    const {context, page} = await openHostPage(
+      harness.browser,
+      harness.session.url,
+      {images},
+    );
+    const started: unknown[] = [];
+    page.on('worker', worker => started.push(worker));
+    try {
+      const pngs: Buffer[] = [];
+      let mostAlive = 0;
+      for (let i = 0; i < 2 * ENCODES_PER_WORKER + 2; i++) {
+        const outcome = await drawCard(page, job, {timeoutMs: 15000, images});
+        assert.ok(outcome.ok, !outcome.ok ? outcome.error : '');
+        pngs.push(outcome.png);
+        mostAlive = Math.max(mostAlive, page.workers().length);
+      }
+      // The first worker was started with the page, before the listener.
+      assert.equal(started.length, 2);
+      assert.ok(mostAlive <= 2, `${mostAlive} workers alive at once`);
+      await eventually(
+        'the replaced workers to end',
+        async () => (page.workers().length === 1 ? true : undefined),
+        5000,
+      );
+      assert.ok(
+        pngs.every(png => png.equals(pngs[0])),
+        'the images differ',
+      );
     } finally {
       await context.close();
       await sink.close();

@@ -18,37 +18,90 @@ interface Answer {
   error?: string;
 }
 
-let worker: Worker | null | undefined;
+/**
+ * Encodes a worker makes before a fresh one takes over. A page driven
+ * through DevTools (the render pool's) has each worker's requests kept by
+ * the worker's DevTools agent, the posted image's body among them, until the
+ * worker ends: about half a megabyte a card in the browser's process, that
+ * only closing the page gave back.
+ */
+export const ENCODES_PER_WORKER = 20;
+
+interface Encoder {
+  worker: Worker;
+  encodes: number;
+  /** Ids of its jobs not yet answered. */
+  pending: Set<number>;
+  /** Replaced: it ends once its jobs are answered. */
+  retired: boolean;
+}
+
+/** The worker taking jobs; null: none in this browser, encode on the page. */
+let current: Encoder | null | undefined;
 let jobs = 0;
 const waiting = new Map<number, (answer: Answer) => void>();
 
-function encoder(): Worker | null {
-  if (worker === undefined) {
-    try {
-      worker =
-        typeof OffscreenCanvas === 'function'
-          ? new Worker(new URL('./pngEncoder.worker.ts', import.meta.url), {
-              type: 'module',
-            })
-          : null;
-    } catch {
-      worker = null;
+function settle(answer: Answer) {
+  waiting.get(answer.id)?.(answer);
+  waiting.delete(answer.id);
+}
+
+function startEncoder(): Encoder | null {
+  let worker: Worker;
+  try {
+    if (typeof OffscreenCanvas !== 'function') {
+      return null;
     }
-    worker?.addEventListener('message', (event: MessageEvent<Answer>) => {
-      waiting.get(event.data.id)?.(event.data);
-      waiting.delete(event.data.id);
+    worker = new Worker(new URL('./pngEncoder.worker.ts', import.meta.url), {
+      type: 'module',
     });
-    // A worker that cannot run fails what it holds; later encodes run on
-    // the page.
-    worker?.addEventListener('error', () => {
-      worker = null;
-      waiting.forEach((settle, id) =>
-        settle({id, error: 'the encoding worker stopped'}),
-      );
-      waiting.clear();
-    });
+  } catch {
+    return null;
   }
-  return worker;
+  const started: Encoder = {
+    worker,
+    encodes: 0,
+    pending: new Set(),
+    retired: false,
+  };
+  worker.addEventListener('message', (event: MessageEvent<Answer>) => {
+    started.pending.delete(event.data.id);
+    settle(event.data);
+    if (started.retired && started.pending.size === 0) {
+      worker.terminate();
+    }
+  });
+  // A worker that cannot run fails what it holds; later encodes run on the
+  // page.
+  worker.addEventListener('error', () => {
+    if (current === started) {
+      current = null;
+    }
+    worker.terminate();
+    started.pending.forEach(id =>
+      settle({id, error: 'the encoding worker stopped'}),
+    );
+    started.pending.clear();
+  });
+  return started;
+}
+
+function encoder(): Encoder | null {
+  if (current === undefined) {
+    current = startEncoder();
+  }
+  return current;
+}
+
+/** Takes a job for `off`, handing over to a fresh worker when it is due. */
+function takeJob(off: Encoder, id: number) {
+  off.pending.add(id);
+  off.encodes += 1;
+  if (off.encodes >= ENCODES_PER_WORKER && current === off) {
+    off.retired = true;
+    // Started now, it is ready by the next capture.
+    current = startEncoder();
+  }
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -107,9 +160,10 @@ export async function encodeDrawing(
   const bitmap = canvas.transferToImageBitmap();
   const id = ++jobs;
   const upload = mayPost ? nextUploadAddress() : undefined;
+  takeJob(off, id);
   const answer = await new Promise<Answer>(resolve => {
     waiting.set(id, resolve);
-    off.postMessage({id, bitmap, type, quality, upload}, [bitmap]);
+    off.worker.postMessage({id, bitmap, type, quality, upload}, [bitmap]);
   });
   if (answer.uri !== undefined) {
     rememberUpload(answer.uri, {width, height, bytes: answer.bytes ?? 0});
