@@ -191,13 +191,18 @@ describe('render service', () => {
       body: JSON.stringify({service: 'api', ms: 1500}),
     });
     assert.equal(slow.status, 200);
+    const busy = async () => {
+      const metrics = await (await fetch(`${served.origin}/metrics`)).text();
+      return Number(/^orvane_render_contexts_busy (\d+)/m.exec(metrics)?.[1]);
+    };
+    // A context may still be busy with the card of the test before: until
+    // it is free, a busy context says nothing of this test's card.
+    while ((await busy()) !== 0) {
+      await new Promise(done => setTimeout(done, 10));
+    }
     const running = card('#225588');
     // Wait until the card is being drawn.
-    for (;;) {
-      const metrics = await (await fetch(`${served.origin}/metrics`)).text();
-      if (/^orvane_render_contexts_busy [1-9]/m.test(metrics)) {
-        break;
-      }
+    while ((await busy()) === 0) {
       await new Promise(done => setTimeout(done, 10));
     }
     served.child.kill('SIGTERM');
