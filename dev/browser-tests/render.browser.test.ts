@@ -529,11 +529,8 @@ describe('rendering cards', () => {
     assert.equal(browser.contexts().length, contextsBefore);
   });
 
-  it('takes each image out of the page through the sink, the same PNG as a data URL gives, and a data URL when the sink is gone', async () => {
-    const job = {name: 'RNShareCardEpisode'};
-    const plain = await harness.open();
-    const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
-    assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+  /** A dev page that posts its images to a sink of its own, as a pool's does. */
+  async function openSinkPage() {
     const sink = await CaptureSink.start();
     const images = sink.box();
     const {context, page} = await openHostPage(
@@ -541,6 +538,15 @@ describe('rendering cards', () => {
       harness.session.url,
       {images},
     );
+    return {sink, images, context, page};
+  }
+
+  it('takes each image out of the page through the sink, the same PNG as a data URL gives, and a data URL when the sink is gone', async () => {
+    const job = {name: 'RNShareCardEpisode'};
+    const plain = await harness.open();
+    const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
+    assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+    const {sink, images, context, page} = await openSinkPage();
     const lastUri = () =>
       page.evaluate(() => window.__orvane.images().at(-1)?.uri ?? '');
     try {
@@ -565,13 +571,7 @@ describe('rendering cards', () => {
 
   it('hands its encoding to a fresh worker every so many images, ending the one before once it has answered', async () => {
     const job = {name: 'RNShareCardEpisode'};
-    const sink = await CaptureSink.start();
-    const images = sink.box();
-    const {context, page} = await openHostPage(
-      harness.browser,
-      harness.session.url,
-      {images},
-    );
+    const {sink, images, context, page} = await openSinkPage();
     const started: unknown[] = [];
     page.on('worker', worker => started.push(worker));
     try {
