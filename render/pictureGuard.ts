@@ -14,6 +14,7 @@
  * event would carry the body of every image the page posts to its capture
  * sink, through the browser to Node, a card's time each.
  */
+import {LRUCache} from 'lru-cache';
 import type {BrowserContext, Page} from 'playwright-core';
 import {overBudget} from './pictureSize';
 
@@ -35,7 +36,7 @@ export const MOST_PASSED = 256;
  * recently let in are kept, MOST_PASSED of them.
  */
 export class PassedPictures {
-  private readonly passed = new Set<string>();
+  private readonly passed = new LRUCache<string, true>({max: MOST_PASSED});
 
   private static key({request, responseHeaders}: Paused): string | null {
     const etag = responseHeaders?.find(
@@ -50,25 +51,13 @@ export class PassedPictures {
   /** Whether these bytes were let in before (and keeps them the newest). */
   has(paused: Paused): boolean {
     const key = PassedPictures.key(paused);
-    if (key === null || !this.passed.has(key)) {
-      return false;
-    }
-    this.passed.delete(key);
-    this.passed.add(key);
-    return true;
+    return key !== null && this.passed.get(key) === true;
   }
 
   add(paused: Paused): void {
     const key = PassedPictures.key(paused);
-    if (key === null) {
-      return;
-    }
-    this.passed.add(key);
-    for (const oldest of this.passed) {
-      if (this.passed.size <= MOST_PASSED) {
-        break;
-      }
-      this.passed.delete(oldest);
+    if (key !== null) {
+      this.passed.set(key, true);
     }
   }
 }

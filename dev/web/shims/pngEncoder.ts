@@ -32,8 +32,6 @@ interface Encoder {
   encodes: number;
   /** Ids of its jobs not yet answered. */
   pending: Set<number>;
-  /** Replaced: it ends once its jobs are answered. */
-  retired: boolean;
 }
 
 /** The worker taking jobs; null: none in this browser, encode on the page. */
@@ -62,12 +60,12 @@ function startEncoder(): Encoder | null {
     worker,
     encodes: 0,
     pending: new Set(),
-    retired: false,
   };
   worker.addEventListener('message', (event: MessageEvent<Answer>) => {
     started.pending.delete(event.data.id);
     settle(event.data);
-    if (started.retired && started.pending.size === 0) {
+    // Replaced, it ends once its jobs are answered.
+    if (current !== started && started.pending.size === 0) {
       worker.terminate();
     }
   });
@@ -97,8 +95,7 @@ function encoder(): Encoder | null {
 function takeJob(off: Encoder, id: number) {
   off.pending.add(id);
   off.encodes += 1;
-  if (off.encodes >= ENCODES_PER_WORKER && current === off) {
-    off.retired = true;
+  if (off.encodes >= ENCODES_PER_WORKER) {
     // Started now, it is ready by the next capture.
     current = startEncoder();
   }
