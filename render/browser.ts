@@ -97,19 +97,27 @@ function chromiumTempBase(): string {
 }
 
 /**
+ * Gives pages a gc() of their own, for a page that asks for its garbage to
+ * be collected between cards (see the render pool).
+ */
+const EXPOSE_GC = '--js-flags=--expose-gc';
+
+/**
  * The browser runs in its own process group, so a Ctrl-C reaches only this
  * process, which decides how to stop (Playwright's own signal handlers, which
  * would close the browser under running cards, are off). Its temp files
  * (org.chromium.Chromium.*) go in a folder of its own, removed once it is
- * gone, closed or killed.
+ * gone, closed or killed. `exposeGc`: see EXPOSE_GC.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(
+  options: {exposeGc?: boolean} = {},
+): Promise<Browser> {
   const temp = mkdtempSync(join(chromiumTempBase(), 'oc-'));
   const remove = () => rmSync(temp, {recursive: true, force: true});
   try {
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
+      args: options.exposeGc ? [...CHROMIUM_ARGS, EXPOSE_GC] : CHROMIUM_ARGS,
       env: {...process.env, TMPDIR: temp},
       handleSIGINT: false,
       handleSIGTERM: false,

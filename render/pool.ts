@@ -3,7 +3,8 @@
  * cards. Contexts share nothing (pages sharing one context stall each
  * other), a context that failed a card is replaced before its next card, and
  * each is replaced after `recycleAfter` cards so the browser's memory stays
- * flat over long batches.
+ * flat over long batches. Between cards each page's garbage is collected
+ * every COLLECT_EVERY cards, which is what lets a context live that long.
  */
 import {availableParallelism} from 'node:os';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
@@ -70,7 +71,19 @@ export const DEFAULT_JOBS = Math.max(
   1,
   Math.min(availableParallelism(), MAX_DEFAULT_JOBS),
 );
-export const DEFAULT_RECYCLE_AFTER = 25;
+/**
+ * A replacement costs about 900 CPU-ms (a new renderer, the page's bundle
+ * compiled afresh, its first cards cold), 9 a card at this life.
+ */
+export const DEFAULT_RECYCLE_AFTER = 100;
+/**
+ * A card leaves garbage in its page (the copy of the screen, the SVG
+ * drawing's documents, the unmounted screen) that V8's own schedule lets pile
+ * up: a renderer held some 200 dead documents and doubled its memory over
+ * 350 cards. A full collection every few cards keeps it near its start, for
+ * about 20 ms of the renderer's time each, off the card's path.
+ */
+export const COLLECT_EVERY = 5;
 /**
  * Contexts one browser serves. Every card's DevTools traffic, picture
  * guard and page IPC go through the browser process's one main thread,
@@ -131,7 +144,7 @@ export function browserCount(options: Pick<PoolOptions, 'jobs' | 'browsers'>) {
 /** Launches `count` browsers side by side; all or none. */
 async function launchBrowsers(count: number): Promise<Browser[]> {
   const launched = await Promise.allSettled(
-    Array.from({length: count}, () => launchBrowser()),
+    Array.from({length: count}, () => launchBrowser({exposeGc: true})),
   );
   const browsers = launched.flatMap(result =>
     result.status === 'fulfilled' ? [result.value] : [],
@@ -142,6 +155,20 @@ async function launchBrowsers(count: number): Promise<Browser[]> {
     throw failed.reason;
   }
   return browsers;
+}
+
+/**
+ * Asks the page for a full collection, run as a task of its own after this
+ * call's answer. A page of a browser launched without exposeGc has no gc():
+ * nothing happens.
+ */
+function collectGarbage(page: Page): Promise<void> {
+  return page
+    .evaluate(() => {
+      const {gc} = globalThis as {gc?: (options: object) => void};
+      gc?.({type: 'major', execution: 'async'});
+    })
+    .catch(() => {});
 }
 
 /** Closes a page that will draw no card, and its box. */
@@ -577,6 +604,10 @@ export class ContextPool {
         // A card that hung or broke may leave the page in any state.
         await this.reset(slot);
       } else {
+        if (slot.cards % COLLECT_EVERY === 0) {
+          // Not awaited: the page runs it before the next card's first call.
+          collectGarbage(slot.page as Page);
+        }
         this.prepareSpare(slot, recycleAfter);
       }
       return outcome.ok ? outcome : this.whenGone(outcome);

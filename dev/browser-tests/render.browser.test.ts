@@ -26,6 +26,7 @@ import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../../render/captureSink';
 import {drawCard, openHostPage} from '../../render/draw';
 import {isDone, readProgress, waitForCard} from '../../render/ready';
+import {launchBrowser} from '../../render/browser';
 import {CONTEXTS_PER_BROWSER, ContextPool} from '../../render/pool';
 import {runBatch} from '../../render/queue';
 import {ENCODES_PER_WORKER} from '../web/shims/pngEncoder';
@@ -527,6 +528,30 @@ describe('rendering cards', () => {
       await pool.close();
     }
     assert.equal(browser.contexts().length, contextsBefore);
+  });
+
+  it('collects each page’s garbage between cards in a browser that allows it, so a long-lived context does not pile up dead documents', async () => {
+    // Without the collections, 20 episode cards leave some 45 documents
+    // (each capture's SVG drawing is one) and 5,000 nodes in the page.
+    const browser = await launchBrowser({exposeGc: true});
+    const pool = await ContextPool.start({
+      jobs: 1,
+      session: harness.session,
+      browser,
+    });
+    try {
+      for (let i = 0; i < 20; i++) {
+        const outcome = await pool.render({name: 'RNShareCardEpisode'});
+        assert.ok(outcome.ok, outcome.ok ? '' : outcome.error);
+      }
+      const [context] = browser.contexts();
+      const session = await context.newCDPSession(context.pages()[0]);
+      const {documents} = await session.send('Memory.getDOMCounters');
+      assert.ok(documents < 20, `${documents} documents`);
+    } finally {
+      await pool.close();
+      await browser.close();
+    }
   });
 
   /** A dev page that posts its images to a sink of its own, as a pool's does. */
