@@ -1,4 +1,11 @@
-import {CONTEXTS_PER_BROWSER, browserCount} from './pool';
+import type {Browser} from 'playwright-core';
+import {
+  CONTEXTS_PER_BROWSER,
+  DEFAULT_RECYCLE_AFTER,
+  UNCOLLECTED_RECYCLE_AFTER,
+  browserCount,
+  recycleAfterFor,
+} from './pool';
 
 describe('browserCount', () => {
   it.each([
@@ -17,5 +24,19 @@ describe('browserCount', () => {
     [3, 2.7, 2],
   ])('%s contexts, %s asked: %s', (jobs, browsers, expected) => {
     expect(browserCount({jobs, browsers})).toBe(expected);
+  });
+});
+
+describe('recycleAfterFor', () => {
+  const given = {} as Browser;
+  it.each([
+    // its own browsers collect each page's garbage: the long life
+    [{}, DEFAULT_RECYCLE_AFTER],
+    // a caller's browser may not: the life memory allows without
+    [{browser: given}, UNCOLLECTED_RECYCLE_AFTER],
+    [{browser: given, recycleAfter: 3}, 3],
+    [{recycleAfter: 7}, 7],
+  ])('%o: %s cards', (options, expected) => {
+    expect(recycleAfterFor(options)).toBe(expected);
   });
 });

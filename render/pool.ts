@@ -32,7 +32,10 @@ export interface PoolOptions {
   ports?: 'default' | 'free';
   /** Pixel ratio of the pages (a job's own `scale` wins). */
   deviceScaleFactor?: number;
-  /** Cards a context draws before it is replaced. */
+  /**
+   * Cards a context draws before it is replaced (default: see
+   * recycleAfterFor).
+   */
   recycleAfter?: number;
   quiet?: boolean;
   /** Added before the dev host answers getUser (default 0). */
@@ -84,6 +87,23 @@ export const DEFAULT_RECYCLE_AFTER = 100;
  * about 20 ms of the renderer's time each, off the card's path.
  */
 export const COLLECT_EVERY = 5;
+/**
+ * The life of a context in a browser the pool did not launch, which may not
+ * let its pages collect: as long as memory allowed before the collections.
+ */
+export const UNCOLLECTED_RECYCLE_AFTER = 25;
+
+/** Cards a context of a pool with these options draws before it is replaced. */
+export function recycleAfterFor(
+  options: Pick<PoolOptions, 'recycleAfter' | 'browser'>,
+): number {
+  return (
+    options.recycleAfter ??
+    (options.browser === undefined
+      ? DEFAULT_RECYCLE_AFTER
+      : UNCOLLECTED_RECYCLE_AFTER)
+  );
+}
 /**
  * Contexts one browser serves. Every card's DevTools traffic, picture
  * guard and page IPC go through the browser process's one main thread,
@@ -206,7 +226,7 @@ export class ContextPool {
     this.size = Math.max(1, Math.floor(options.jobs));
     // Each context's memory grows until it is replaced. Staggered first
     // lives keep the replacements apart, so the contexts' peaks don't add up.
-    const recycleAfter = options.recycleAfter ?? DEFAULT_RECYCLE_AFTER;
+    const recycleAfter = recycleAfterFor(options);
     this.slots = Array.from({length: this.size}, (_, i) => ({
       context: null,
       page: null,
@@ -580,7 +600,7 @@ export class ContextPool {
     }
     try {
       const scale = task.job.scale ?? this.options.deviceScaleFactor ?? 2;
-      const recycleAfter = this.options.recycleAfter ?? DEFAULT_RECYCLE_AFTER;
+      const recycleAfter = recycleAfterFor(this.options);
       if (slot.page !== null && slot.scale !== scale) {
         await this.reset(slot);
       } else if (slot.page !== null && slot.cards >= recycleAfter) {
