@@ -16,7 +16,7 @@ const SCALE = 2;
 /** Mean brightness of a 12 × 12 block, of 255: the most it may differ by. */
 const MOST = 30;
 /** Fresh pages tried for a capture that waits behind a drawing. */
-const OPENINGS = 12;
+const OPENINGS = 24;
 
 type Card = [name: string, props: Record<string, unknown>];
 
@@ -268,8 +268,10 @@ describe('capture in the page', () => {
 
 /**
  * Opens a comment card and closes it while a capture waits for the drawing
- * before it; false if none waited within 10 s. (No named functions in the
- * page's part: the test runner would wrap them in a helper the page lacks.)
+ * before it; false if none waited within 10 s, or once its captures have
+ * been quiet for 2 s (the opening is over: on a busy machine each of its
+ * captures may have been drawn at once). (No named functions in the page's
+ * part: the test runner would wrap them in a helper the page lacks.)
  */
 function closeWhileWaiting(page: Page): Promise<boolean> {
   return page.evaluate(
@@ -277,17 +279,25 @@ function closeWhileWaiting(page: Page): Promise<boolean> {
       new Promise<boolean>(resolve => {
         const undrawn = new Set<number>();
         const stop = new AbortController();
-        const timer = setTimeout(() => {
+        // Aborted to give up (a function of our own would be a named one).
+        const giveUp = new AbortController();
+        giveUp.signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          clearTimeout(quiet);
           stop.abort();
           window.__orvane.close();
           resolve(false);
-        }, 10000);
+        });
+        const timer = setTimeout(() => giveUp.abort(), 10000);
+        let quiet: ReturnType<typeof setTimeout> | undefined;
         window.addEventListener(
           'orvane:capture',
           event => {
             const {phase, id} = (
               event as CustomEvent<{phase: string; id: number}>
             ).detail;
+            clearTimeout(quiet);
+            quiet = setTimeout(() => giveUp.abort(), 2000);
             if (phase !== 'start') {
               undrawn.delete(id);
               return;
@@ -297,6 +307,7 @@ function closeWhileWaiting(page: Page): Promise<boolean> {
             queueMicrotask(() => {
               if (undrawn.has(id) && !stop.signal.aborted) {
                 clearTimeout(timer);
+                clearTimeout(quiet);
                 stop.abort();
                 window.__orvane.close();
                 resolve(true);
