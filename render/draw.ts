@@ -74,9 +74,10 @@ export interface DrawOptions {
 export const PAGE_VIEWPORT = {width: 1280, height: 1100};
 /**
  * The render pool's pages: the card is drawn from the page's layout, not
- * from its pixels on screen, so the screen need not show it. Off screen it
- * is never rastered for display, which saves the browser's compositor the
- * work and ~10 MB of memory per page.
+ * from its pixels on screen, so the screen need not show it. The page puts
+ * the screen far below the viewport (see HostPage), where it is never
+ * painted or rastered for display, which saves the renderer's compositor
+ * and raster threads the work and ~10 MB of memory per page.
  */
 export const OFFSCREEN_VIEWPORT = {width: 1280, height: 120};
 const API_TIMEOUT_MS = 15000;

@@ -17,6 +17,9 @@ import {hostStore} from './store';
 import {useScreenRequest} from './useScreenRequest';
 import {isRenderPage} from '../web/shims/capturedImages';
 
+/** Well past the few thousand pixels around the viewport that are painted. */
+const UNPAINTED = {position: 'absolute', top: 100000, left: 0} as const;
+
 function useHost() {
   return useSyncExternalStore(hostStore.subscribe, hostStore.get);
 }
@@ -38,9 +41,16 @@ function HostPage({onReady}: {onReady(): void}) {
   // A render pool's page is read through its test API, never looked at:
   // the panels would only be drawn again at every change of the host's
   // state (each log line, call and image), a card's share of the page's
-  // time for nothing.
+  // time for nothing. Its screen lies far below the viewport, past the
+  // margin around it that Chromium paints and rasters ahead of a scroll,
+  // so the screen is laid out but never painted: captures draw from the
+  // layout.
   if (isRenderPage()) {
-    return <ScreenFrame screenHost={screenHost} name={name} host={host} />;
+    return (
+      <div style={UNPAINTED}>
+        <ScreenFrame screenHost={screenHost} name={name} host={host} />
+      </div>
+    );
   }
 
   return (
