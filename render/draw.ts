@@ -191,6 +191,8 @@ async function drawAttempt(
 ): Promise<RenderOutcome | Incomplete> {
   const started = Date.now();
   let done = false;
+  // Gives the probe's mark as the screen opened (see waitForCard; null in a
+  // page without the probe), or false when the page has no test API yet.
   const open = () =>
     page.evaluate(
       ({name, props, latency}) => {
@@ -198,7 +200,7 @@ async function drawAttempt(
           return false;
         }
         window.__orvane.open(name, props, {getUserLatencyMs: latency});
-        return true;
+        return window.__renderProbe?.seen() ?? null;
       },
       {
         name: job.name,
@@ -207,17 +209,19 @@ async function drawAttempt(
       },
     );
   try {
+    let seen = await open();
     // A page that just reloaded has no test API yet.
-    if (!(await open())) {
+    if (seen === false) {
       await page.waitForFunction(() => window.__orvane !== undefined, null, {
         timeout: API_TIMEOUT_MS,
       });
-      await open();
+      seen = await open();
     }
     const card = await waitForCard(page, null, job.name, {
       timeoutMs: options.timeoutMs,
       openedAt: started,
       signal: options.signal,
+      ...(typeof seen === 'string' && {seen}),
     });
     const image =
       card.last ??

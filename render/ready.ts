@@ -46,9 +46,9 @@ export interface CardProgress {
  * last image when there are more than `had`. With `after`, the read waits
  * in the page until either changed since the read that gave `after.seen`,
  * or for `after.ms` at most. With `after.untilDone` as well, in a page
- * given DONE_RULE_SCRIPT, it waits on through changes that leave the card
- * not done and add no log line to the `after.logs` it had; a done card
- * comes with `final`.
+ * given DONE_RULE_SCRIPT, it looks at once and then waits on through
+ * changes that leave the card not done and add no log line to the
+ * `after.logs` it had; a done card comes with `final`.
  */
 export function readProgress(
   page: Page,
@@ -67,8 +67,10 @@ export function readProgress(
       const until = performance.now() + (wait?.ms ?? 0);
       let seen = wait?.seen ?? '';
       // No named helpers in here: the page has no bundler's name helper.
-      for (;;) {
-        if (wait !== null) {
+      for (let pass = 0; ; pass++) {
+        // A read waiting until done looks first, so that lines logged or a
+        // card done before it came (as the screen opened) answer at once.
+        if (wait !== null && (pass > 0 || done === null || !probe)) {
           // Without the probe (a page opened some other way) nothing tells
           // of a change: read again after a short pause, as a poll would.
           await (probe?.wait(seen, Math.max(0, until - performance.now())) ??
@@ -124,7 +126,7 @@ export function readProgress(
           probe === undefined ||
           done === null ||
           progress.logs.length !== (wait?.logs ?? 0) ||
-          progress.seen === seen ||
+          (pass > 0 && progress.seen === seen) ||
           performance.now() >= until
         ) {
           return progress;
@@ -256,11 +258,14 @@ export class CardRefused extends Error {}
 export class CardTimeout extends Error {}
 export class CardStopped extends Error {}
 
-/**
- * Longest a read waits in the page for a change: how soon a timeout or a
- * stop is noticed when the card is quiet.
- */
-export const WAIT_MS = 100;
+/** Wakes a read waiting in the page, as a change would. */
+function wakeReads(page: Page): Promise<void> {
+  return page
+    .evaluate(() => {
+      window.dispatchEvent(new Event('orvane:probe'));
+    })
+    .catch(() => {});
+}
 
 /**
  * Waits until the open card is done (see the top). Throws CardRefused at once
@@ -278,6 +283,11 @@ export async function waitForCard(
     signal?: AbortSignal;
     /** Earlier builds waited for quiet; the exact rule needs none. */
     quietMs?: number;
+    /**
+     * The probe's mark (CardProgress.seen) as the screen opened, when the
+     * call that opened it read it: the first read then waits at once.
+     */
+    seen?: string;
   },
 ): Promise<CardDone> {
   const {timeoutMs, openedAt, signal} = options;
@@ -285,47 +295,59 @@ export async function waitForCard(
   // final one is at hand when the card is seen done.
   let last: {count: number; image: NonNullable<CardProgress['last']>} | null =
     null;
-  let seen: string | null = null;
+  let seen: string | null = options.seen ?? null;
   let logs = 0;
-  for (;;) {
-    // Each read after the first waits in the page through its changes until
-    // the card is done, logs a line, or WAIT_MS pass: the card is seen done
-    // as soon as it is, without polling.
-    const progress = await readProgress(
-      page,
-      last?.count ?? 0,
-      seen === null ? null : {seen, ms: WAIT_MS, untilDone: true, logs},
-    );
-    const now = Date.now();
-    seen = progress.seen;
-    logs = progress.logs.length;
-    if (progress.last !== null) {
-      last = {count: progress.images, image: progress.last};
-    }
-    if (isDone(progress)) {
-      return {
-        image: progress.images,
-        images: progress.images,
-        ms: now - openedAt,
-        ...(last?.count === progress.images && {last: last.image}),
-        ...(progress.final !== undefined && {final: progress.final}),
-      };
-    }
-    const refused = refusal(progress.logs);
-    if (refused !== null) {
-      throw new CardRefused(refused);
-    }
-    if (now - openedAt > timeoutMs) {
-      throw new CardTimeout(whyNotDone(name, progress, timeoutMs));
-    }
-    if (signal?.aborted) {
-      throw new CardStopped(
-        `stopped before the card was done (${whyNotDone(
-          name,
-          progress,
-          now - openedAt,
-        )})`,
+  // A stop wakes the read waiting in the page, which then answers at once.
+  const wake = () => {
+    wakeReads(page);
+  };
+  signal?.addEventListener('abort', wake, {once: true});
+  try {
+    for (;;) {
+      // Each read after the first waits in the page through its changes until
+      // the card is done, logs a line, the time is up or a stop wakes it: the
+      // card is seen done as soon as it is, in as few calls as it takes.
+      const waitMs = signal?.aborted
+        ? 0
+        : Math.max(0, openedAt + timeoutMs - Date.now()) + 1;
+      const progress = await readProgress(
+        page,
+        last?.count ?? 0,
+        seen === null ? null : {seen, ms: waitMs, untilDone: true, logs},
       );
+      const now = Date.now();
+      seen = progress.seen;
+      logs = progress.logs.length;
+      if (progress.last !== null) {
+        last = {count: progress.images, image: progress.last};
+      }
+      if (isDone(progress)) {
+        return {
+          image: progress.images,
+          images: progress.images,
+          ms: now - openedAt,
+          ...(last?.count === progress.images && {last: last.image}),
+          ...(progress.final !== undefined && {final: progress.final}),
+        };
+      }
+      const refused = refusal(progress.logs);
+      if (refused !== null) {
+        throw new CardRefused(refused);
+      }
+      if (now - openedAt > timeoutMs) {
+        throw new CardTimeout(whyNotDone(name, progress, timeoutMs));
+      }
+      if (signal?.aborted) {
+        throw new CardStopped(
+          `stopped before the card was done (${whyNotDone(
+            name,
+            progress,
+            now - openedAt,
+          )})`,
+        );
+      }
     }
+  } finally {
+    signal?.removeEventListener('abort', wake);
   }
 }
