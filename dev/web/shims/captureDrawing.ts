@@ -8,31 +8,50 @@
  */
 import {nodeToDataURL} from 'html-to-image/es/util';
 import {inlinePictures} from './capturePictures';
+import {shownSource} from './fontSources';
 import {encodeDrawing} from './pngEncoder';
 import {StyleSources, cloneRegion} from './captureStyles';
 
 const sources = new StyleSources();
 
 /** Font rules by the style sheets' rule counts they were read at. */
-let fonts: {key: string; css: string} | null = null;
+let fonts: {key: string; css: Promise<string>} | null = null;
 
 /**
  * The page's @font-face rules, read again only when its style sheets
  * change. The page's rules name local fonts and data URLs only, which an SVG
- * image may use as they are.
+ * image may use as they are; each names the font the page shows (see
+ * fontSources).
  */
-function fontCss(): string {
+function fontCss(): Promise<string> {
   const sheets = Array.from(document.styleSheets);
   const key = sheets.map(sheet => ruleCount(sheet)).join(',');
   if (fonts?.key !== key) {
-    const css = sheets
+    const rules = sheets
       .flatMap(sheet => rulesOf(sheet))
-      .filter(rule => rule instanceof CSSFontFaceRule)
-      .map(rule => rule.cssText)
-      .join('\n');
+      .filter(rule => rule instanceof CSSFontFaceRule);
+    const css = Promise.all(rules.map(shownRule)).then(texts =>
+      texts.join('\n'),
+    );
     fonts = {key, css};
   }
   return fonts.css;
+}
+
+async function shownRule(rule: CSSFontFaceRule): Promise<string> {
+  const src = rule.style.getPropertyValue('src');
+  const shown = await shownSource(src, isInstalled);
+  return shown === src ? rule.cssText : rule.cssText.replace(src, shown);
+}
+
+/** Whether a local() source names a font this machine has. */
+async function isInstalled(local: string): Promise<boolean> {
+  try {
+    await new FontFace('orvane-font-probe', local).load();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function rulesOf(sheet: CSSStyleSheet): CSSRule[] {
@@ -116,7 +135,7 @@ export async function drawRegion(
     bottom: 'auto',
     margin: '0px',
   });
-  const css = fontCss();
+  const css = await fontCss();
   if (css) {
     const style = document.createElement('style');
     style.textContent = css;
