@@ -446,6 +446,30 @@ describe('rendering cards', () => {
     }
   });
 
+  it('ends a card stopped from outside at once, not at its timeout', async () => {
+    const stuck = await stuckServer();
+    try {
+      const {page} = await harness.open();
+      const comment = {
+        ...COMMENT,
+        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
+      };
+      const stop = new AbortController();
+      setTimeout(() => stop.abort(), 500);
+      const outcome = await drawCard(
+        page,
+        {name: 'RNShareCardComment', props: {comment}},
+        {timeoutMs: 20000, signal: stop.signal},
+      );
+      assert.ok(!outcome.ok);
+      assert.equal(outcome.kind, 'cancelled');
+      assert.match(outcome.error, /^stopped before the card was done/);
+      assert.ok(outcome.ms < 2500, `stopped after ${outcome.ms} ms`);
+    } finally {
+      await stuck.close();
+    }
+  });
+
   it('fails only the card with a stuck picture, naming it; the next cards in that context succeed', async () => {
     const stuck = await stuckServer();
     const pool = await ContextPool.start({
