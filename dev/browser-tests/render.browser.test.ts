@@ -65,6 +65,14 @@ async function stuckServer(): Promise<{url: string; close(): Promise<void>}> {
   };
 }
 
+/** The sample comment, its author's avatar at `url`. */
+function commentWithAvatarAt(url: string) {
+  return {
+    ...COMMENT,
+    author: {...COMMENT.author, avatar: {picture: pictureAt(url)}},
+  };
+}
+
 /**
  * A picture server whose every PNG declares `width` × `height` in its
  * header and holds no pixels: what a browser would spend on it shows only
@@ -366,10 +374,7 @@ describe('rendering cards', () => {
     const stuck = await stuckServer();
     try {
       const {page} = await harness.open();
-      const comment = {
-        ...COMMENT,
-        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
-      };
+      const comment = commentWithAvatarAt(stuck.url);
       await page.evaluate(
         props => window.__orvane.open('RNShareCardComment', props),
         {comment},
@@ -450,10 +455,7 @@ describe('rendering cards', () => {
     const stuck = await stuckServer();
     try {
       const {page} = await harness.open();
-      const comment = {
-        ...COMMENT,
-        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
-      };
+      const comment = commentWithAvatarAt(stuck.url);
       const stop = new AbortController();
       setTimeout(() => stop.abort(), 500);
       const outcome = await drawCard(
@@ -478,10 +480,7 @@ describe('rendering cards', () => {
       browser: harness.browser,
     });
     try {
-      const comment = {
-        ...COMMENT,
-        author: {...COMMENT.author, avatar: {picture: pictureAt(stuck.url)}},
-      };
+      const comment = commentWithAvatarAt(stuck.url);
       const outcomes = await runBatch(
         pool,
         [
