@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import {BOX_IMAGES, CaptureSink} from './captureSink';
+import {BOX_IMAGES, CaptureSink, NotPosted} from './captureSink';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
 
@@ -11,9 +11,11 @@ const post = (url: string, body: Uint8Array<ArrayBuffer> | string) =>
 
 describe('the capture sink', () => {
   let sink: CaptureSink;
+  let stop: AbortController;
 
   beforeEach(async () => {
     sink = await CaptureSink.start(1024);
+    stop = new AbortController();
   });
 
   afterEach(() => sink.close());
@@ -60,6 +62,33 @@ describe('the capture sink', () => {
     expect(String(box.take(`${box.url}3.png`))).toBe('3');
     box.clear();
     expect(box.take(`${box.url}${BOX_IMAGES + 2}.png`)).toBeNull();
+  });
+
+  it('gives an image waited for as it lands, past a clear, or one already held', async () => {
+    const box = sink.box();
+    const early = `${box.url}1.png`;
+    await post(early, 'early');
+    expect(String(await box.whenPosted(early, 1000))).toBe('early');
+    const late = `${box.url}2.png`;
+    const waited = box.whenPosted(late, 5000);
+    // Clearing the box (the next card's start) does not drop it.
+    box.clear();
+    expect((await post(late, 'late')).status).toBe(204);
+    expect(String(await waited)).toBe('late');
+    // Given to its waiter, not kept.
+    expect(box.take(late)).toBeNull();
+  });
+
+  it.each<[string, (box: ReturnType<CaptureSink['box']>) => void, string]>([
+    ['its time runs out', () => {}, 'timeout'],
+    ['it is stopped', _box => stop.abort(), 'cancelled'],
+    ['the page closes', box => box.close(), 'failed'],
+  ])('fails a wait for an image when %s', async (_, end, kind) => {
+    const box = sink.box();
+    const waited = box.whenPosted(`${box.url}1.png`, 200, stop.signal);
+    end(box);
+    await expect(waited).rejects.toBeInstanceOf(NotPosted);
+    await expect(waited).rejects.toMatchObject({kind});
   });
 
   it.each([

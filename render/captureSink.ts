@@ -37,9 +37,15 @@ export interface SinkBox {
   readonly url: string;
   /** The image at `uri` (removed from the box), or null if the box lacks it. */
   take(uri: string): Buffer | null;
+  /**
+   * The image at `uri` once it is posted (taken at once if it is held),
+   * for a page that named it before posting it. Rejects when `ms` pass
+   * first, when `signal` aborts, and when the box closes.
+   */
+  whenPosted(uri: string, ms: number, signal?: AbortSignal): Promise<Buffer>;
   /** Whether `uri` names an image of this box. */
   owns(uri: string): boolean;
-  /** Drops every image held. */
+  /** Drops every image held (one waited for is not held: see whenPosted). */
   clear(): void;
   /** Drops the box: later posts to it are refused. */
   close(): void;
@@ -69,8 +75,24 @@ function readBody(
   });
 }
 
+/** Why an image waited for did not come. */
+export class NotPosted extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'cancelled' | 'failed' = 'failed',
+  ) {
+    super(message);
+  }
+}
+
+interface Box {
+  images: Map<string, Buffer>;
+  /** Images waited for by name: each goes to its waiter, not the box. */
+  waiters: Map<string, (image: Buffer | Error) => void>;
+}
+
 export class CaptureSink {
-  private boxes = new Map<string, Map<string, Buffer>>();
+  private boxes = new Map<string, Box>();
 
   private constructor(
     private server: Server,
@@ -102,29 +124,89 @@ export class CaptureSink {
   box(): SinkBox {
     const token = randomBytes(16).toString('hex');
     const images = new Map<string, Buffer>();
-    this.boxes.set(token, images);
+    const waiters: Box['waiters'] = new Map();
+    this.boxes.set(token, {images, waiters});
     const url = `${this.origin}/${token}/`;
+    const take = (uri: string) => {
+      if (!uri.startsWith(url)) {
+        return null;
+      }
+      const name = uri.slice(url.length);
+      const image = images.get(name) ?? null;
+      images.delete(name);
+      return image;
+    };
+    const whenPosted = (uri: string, ms: number, signal?: AbortSignal) => {
+      const held = take(uri);
+      if (held !== null) {
+        return Promise.resolve(held);
+      }
+      const name = uri.slice(url.length);
+      if (!uri.startsWith(url) || waiters.has(name) || !this.boxes.has(token)) {
+        return Promise.reject(
+          new NotPosted(`the image ${uri} cannot be waited for here`),
+        );
+      }
+      return new Promise<Buffer>((resolve, reject) => {
+        const end = (image: Buffer | Error) => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          waiters.delete(name);
+          if (image instanceof Error) {
+            reject(image);
+          } else {
+            resolve(image);
+          }
+        };
+        const onAbort = () =>
+          end(
+            new NotPosted(
+              `stopped before the image ${uri} was posted`,
+              'cancelled',
+            ),
+          );
+        const timer = setTimeout(
+          () =>
+            end(
+              new NotPosted(
+                `the image ${uri} was not posted within ${Number(
+                  (ms / 1000).toFixed(1),
+                )} s`,
+                'timeout',
+              ),
+            ),
+          ms,
+        );
+        waiters.set(name, end);
+        if (signal?.aborted) {
+          onAbort();
+        } else {
+          signal?.addEventListener('abort', onAbort, {once: true});
+        }
+      });
+    };
     return {
       url,
       owns: uri => uri.startsWith(url),
-      take: uri => {
-        if (!uri.startsWith(url)) {
-          return null;
-        }
-        const name = uri.slice(url.length);
-        const image = images.get(name) ?? null;
-        images.delete(name);
-        return image;
-      },
+      take,
+      whenPosted,
       clear: () => images.clear(),
       close: () => {
         images.clear();
         this.boxes.delete(token);
+        [...waiters.values()].forEach(end =>
+          end(new NotPosted('the page closed before its image was posted')),
+        );
       },
     };
   }
 
   close(): Promise<void> {
+    for (const {waiters} of this.boxes.values()) {
+      [...waiters.values()].forEach(end =>
+        end(new NotPosted('the capture sink closed')),
+      );
+    }
     this.boxes.clear();
     return new Promise(resolve => {
       this.server.close(() => resolve());
@@ -136,14 +218,15 @@ export class CaptureSink {
     // The pages are of another origin (the page's own port).
     response.setHeader('Access-Control-Allow-Origin', '*');
     const match = PATH.exec(request.url ?? '');
-    const images = match === null ? undefined : this.boxes.get(match[1]);
-    if (match === null || images === undefined) {
+    const box = match === null ? undefined : this.boxes.get(match[1]);
+    if (match === null || box === undefined) {
       // Whatever body it has is not read: the connection goes with it.
       response
         .writeHead(404, {Connection: 'close'})
         .end(() => request.destroy());
       return;
     }
+    const {images, waiters} = box;
     const name = `${match[2]}.png`;
     if (request.method === 'OPTIONS') {
       // Asked before a post only by a page the browser counts as further
@@ -185,6 +268,12 @@ export class CaptureSink {
       response
         .writeHead(413, {Connection: 'close'})
         .end(() => request.destroy());
+      return;
+    }
+    const waiter = waiters.get(name);
+    if (waiter !== undefined) {
+      response.writeHead(204).end();
+      waiter(body);
       return;
     }
     images.delete(name);

@@ -4,10 +4,11 @@
  * and the host receives the image by resolveImage.
  */
 import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
-import type {SinkBox} from './captureSink';
+import {NotPosted, type SinkBox} from './captureSink';
 import type {RenderJob} from './job';
 import {missingFromPng} from './imageCheck';
 import {guardPictures} from './pictureGuard';
+import {pictureSize} from './pictureSize';
 import {PICTURE_PROBE_SCRIPT} from './pictures';
 import {
   CardRefused,
@@ -31,11 +32,6 @@ export interface RenderedCard {
   checkMs?: number;
   /** Times the card was drawn: 2 when the first image failed the check. */
   draws?: number;
-  /**
-   * With `deferCheck`: the check still running, what the image lacks
-   * (empty: nothing) and its time. The card is not done before it is.
-   */
-  check?: Promise<{missing: string[]; ms: number}>;
 }
 
 export interface FailedCard {
@@ -51,6 +47,23 @@ export interface FailedCard {
 
 export type RenderOutcome = RenderedCard | FailedCard;
 
+/** A card whose image is held, with what the check found it lacks. */
+export interface CheckedCard {
+  card: RenderedCard;
+  /** Empty: nothing (or not checked). */
+  missing: string[];
+}
+
+/**
+ * With `deferCheck`: a card the page is done with, whose image is still on
+ * its way to the sink or being checked. The card is not done before
+ * `later` settles.
+ */
+export interface DeferredCard {
+  ok: true;
+  later: Promise<CheckedCard | FailedCard>;
+}
+
 export interface DrawOptions {
   timeoutMs: number;
   /** Aborted: cut the card now. */
@@ -62,9 +75,11 @@ export interface DrawOptions {
   /** The pixel ratio the image must have (default: the page's). */
   scale?: number;
   /**
-   * Hand the card over with its check still running (`check`), so that
-   * the page can take its next card meanwhile; the caller draws it again
-   * when the check fails.
+   * Hand the card on (DeferredCard) as soon as the page is done with it,
+   * so that the page can take its next card meanwhile: with `images`, once
+   * its final image is drawn and being posted; else once it is handed to the
+   * host. Its image is then taken and checked on the side; the caller draws
+   * it again when the check fails.
    */
   deferCheck?: boolean;
   /** No final-image check (the bench's measure of what it costs). */
@@ -81,6 +96,11 @@ export const PAGE_VIEWPORT = {width: 1280, height: 1100};
  */
 export const OFFSCREEN_VIEWPORT = {width: 1280, height: 120};
 const API_TIMEOUT_MS = 15000;
+/**
+ * How long past the card's own time its final image may take to reach the
+ * sink once it is drawn: the encode and the post, a few tens of ms.
+ */
+const POST_GRACE_MS = 5000;
 
 export interface PageOptions {
   deviceScaleFactor?: number;
@@ -129,6 +149,13 @@ export async function openHostPage(
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 
+function postedPng(posted: Buffer, uri: string): Buffer {
+  if (!posted.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    throw new Error(`the page posted something that is not a PNG (${uri})`);
+  }
+  return posted;
+}
+
 /** The PNG the host received: a data URL, or an image the page posted. */
 function imageBytes(uri: string, images: SinkBox | undefined): Buffer {
   const prefix = 'data:image/png;base64,';
@@ -137,10 +164,7 @@ function imageBytes(uri: string, images: SinkBox | undefined): Buffer {
     if (posted === null) {
       throw new Error(`the image the host received is not held (${uri})`);
     }
-    if (!posted.subarray(0, 8).equals(PNG_SIGNATURE)) {
-      throw new Error(`the host received something that is not a PNG (${uri})`);
-    }
-    return posted;
+    return postedPng(posted, uri);
   }
   if (!uri.startsWith(prefix)) {
     throw new Error(
@@ -188,7 +212,7 @@ async function drawAttempt(
   page: Page,
   job: RenderJob,
   options: DrawOptions,
-): Promise<RenderOutcome | Incomplete> {
+): Promise<RenderOutcome | Incomplete | DeferredCard> {
   const started = Date.now();
   let done = false;
   // Gives the probe's mark as the screen opened (see waitForCard; null in a
@@ -217,60 +241,93 @@ async function drawAttempt(
       });
       seen = await open();
     }
+    const images = options.images;
     const card = await waitForCard(page, null, job.name, {
       timeoutMs: options.timeoutMs,
       openedAt: started,
       signal: options.signal,
+      posted: options.deferCheck === true && images !== undefined,
       ...(typeof seen === 'string' && {seen}),
     });
-    const image =
-      card.last ??
-      (await page.evaluate(i => {
-        const record = window.__orvane.images()[i - 1];
-        return {uri: record.uri, width: record.width, height: record.height};
-      }, card.image));
-    const png = imageBytes(image.uri, options.images);
-    const base: RenderedCard = {
-      ok: true,
+    const final =
+      options.skipCheck || card.final !== undefined
+        ? card.final
+        : await page.evaluate(() => window.__renderProbe?.final() ?? null);
+    const kept = (png: Buffer, size: {width: number; height: number}) => ({
+      ok: true as const,
       png,
-      width: image.width,
-      height: image.height,
+      width: size.width,
+      height: size.height,
       bytes: png.length,
       ms: card.ms,
       images: card.images,
-    };
-    if (options.skipCheck) {
-      done = true;
-      return {...base, draws: 1};
+    });
+    let held: Promise<RenderedCard>;
+    if (card.posting !== undefined && images !== undefined) {
+      // The page is done with the card; its final image is still being
+      // encoded and posted, and is taken from the sink once it is there.
+      const uri = card.posting;
+      const left = Math.max(0, started + options.timeoutMs - Date.now());
+      held = images
+        .whenPosted(uri, left + POST_GRACE_MS, options.signal)
+        .then(posted => {
+          const png = postedPng(posted, uri);
+          return {
+            ...kept(png, pictureSize(png) ?? {width: 0, height: 0}),
+            ms: Date.now() - started,
+          };
+        });
+    } else {
+      const image =
+        card.last ??
+        (await page.evaluate(i => {
+          const record = window.__orvane.images()[i - 1];
+          return {uri: record.uri, width: record.width, height: record.height};
+        }, card.image));
+      held = Promise.resolve(kept(imageBytes(image.uri, images), image));
     }
-    const checking = performance.now();
-    const final =
-      card.final !== undefined
-        ? card.final
-        : await page.evaluate(() => window.__renderProbe?.final() ?? null);
-    const checked = missingFromPng(png, final, options.scale).then(
-      missing => ({missing, ms: performance.now() - checking}),
-      (error: Error) => ({
-        missing: [`a readable PNG (${error.message})`],
-        ms: performance.now() - checking,
+    const checked = held.then(
+      async (base): Promise<CheckedCard> => {
+        if (options.skipCheck) {
+          return {card: {...base, draws: 1}, missing: []};
+        }
+        const checking = performance.now();
+        const missing = await missingFromPng(
+          base.png,
+          final ?? null,
+          options.scale,
+        ).catch((error: Error) => [`a readable PNG (${error.message})`]);
+        return {
+          card: {...base, checkMs: performance.now() - checking},
+          missing,
+        };
+      },
+      (error: unknown): FailedCard => ({
+        ok: false,
+        error: failureText(error),
+        kind: error instanceof NotPosted ? error.kind : 'failed',
+        ms: Date.now() - started,
       }),
     );
     if (options.deferCheck) {
       done = true;
-      return {...base, check: checked};
+      return {ok: true, later: checked};
     }
-    const {missing, ms: checkMs} = await checked;
-    if (missing.length > 0) {
+    const outcome = await checked;
+    if ('ok' in outcome) {
+      return outcome;
+    }
+    if (outcome.missing.length > 0) {
       return {
         ok: false,
         kind: 'failed',
-        error: `the image lacks ${missing.join('; ')}`,
+        error: `the image lacks ${outcome.missing.join('; ')}`,
         ms: Date.now() - started,
         incomplete: true,
       };
     }
     done = true;
-    return {...base, checkMs, draws: 1};
+    return {...outcome.card, draws: 1};
   } catch (error) {
     return {
       ok: false,
@@ -284,7 +341,8 @@ async function drawAttempt(
     if (!done) {
       await page.evaluate(() => window.__orvane?.close()).catch(() => {});
     }
-    // The card's other images are not asked for.
+    // The card's other images are not asked for (one waited for is not
+    // held in the box).
     options.images?.clear();
   }
 }
@@ -292,9 +350,12 @@ async function drawAttempt(
 const CONTEXT_GONE = /^Execution context was destroyed/;
 
 const settled = (
-  outcome: RenderOutcome | Incomplete,
+  outcome: RenderOutcome | Incomplete | DeferredCard,
   draws: number,
-): RenderOutcome => {
+): RenderOutcome | DeferredCard => {
+  if ('later' in outcome) {
+    return outcome;
+  }
   if (outcome.ok) {
     return {...outcome, draws};
   }
@@ -307,12 +368,24 @@ const settled = (
  * (cardCheck) is drawn once more, and fails naming what its image lacks if
  * it fails again; it is never handed out. A page that reloads meanwhile (a
  * dev server that picked up a changed file) gets the card once more.
+ * With `deferCheck`, a card the page is done with is handed on as a
+ * DeferredCard (its check's failure is the caller's to act on).
  */
+export function drawCard(
+  page: Page,
+  job: RenderJob,
+  options: DrawOptions & {deferCheck: true},
+): Promise<RenderOutcome | DeferredCard>;
+export function drawCard(
+  page: Page,
+  job: RenderJob,
+  options: DrawOptions & {deferCheck?: false},
+): Promise<RenderOutcome>;
 export async function drawCard(
   page: Page,
   job: RenderJob,
   options: DrawOptions,
-): Promise<RenderOutcome> {
+): Promise<RenderOutcome | DeferredCard> {
   let reloaded = false;
   const onNavigation = (frame: Frame) => {
     if (frame === page.mainFrame()) {

@@ -29,7 +29,7 @@ export interface PictureProbe {
   wait(known: string, ms: number): Promise<void>;
   /** The capture region as the drawings of the latest captures found it, by capture id. */
   drawn: Map<number, DrawnRegion>;
-  /** Id of the capture answered last. */
+  /** Id of the newest capture answered, or drawn and being posted. */
   lastAnswered: number;
   /** What the check of a done card reads (null: no capture region). */
   final(): CardFinal | null;
@@ -195,8 +195,10 @@ export function installPictureProbe(): void {
         }
         probe.drawn.delete(old);
       }
-    } else if (phase === 'end') {
-      probe.lastAnswered = id;
+    } else if (phase === 'end' || phase === 'post') {
+      // Answers come in call order, but an image still being posted is
+      // answered after the next capture's drawing is posted.
+      probe.lastAnswered = Math.max(probe.lastAnswered, id);
     }
   });
   window.__renderProbe = probe;

@@ -15,6 +15,7 @@ import {
   OFFSCREEN_VIEWPORT,
   drawCard,
   openHostPage,
+  type DeferredCard,
   type RenderOutcome,
 } from './draw';
 import {parseJob, type RenderJob} from './job';
@@ -148,6 +149,13 @@ interface Slot {
   /** Cards counted as done at the slot's first opening (see the constructor). */
   headStart: number;
   busy: boolean;
+  /**
+   * Its cards the page is done with whose images are still on their way to
+   * the sink or being checked: the page is not closed before they settle.
+   */
+  later: Set<Promise<unknown>>;
+  /** An image of the page's never came: it is replaced before its next card. */
+  broken: boolean;
   /** The browser the slot's contexts open in. */
   browser: Browser;
 }
@@ -237,6 +245,8 @@ export class ContextPool {
       cards: 0,
       headStart: Math.floor((i * recycleAfter) / this.size),
       busy: false,
+      later: new Set(),
+      broken: false,
       browser: browsers[i % browsers.length],
     }));
     this.onDisconnected = () => {
@@ -435,7 +445,8 @@ export class ContextPool {
         slot.busy = true;
         this.run(slot, task).then(outcome => {
           slot.busy = false;
-          // The slot takes its next card while this one's check runs.
+          // The slot takes its next card while this one's image comes and
+          // is checked.
           this.pump();
           this.settle(task, outcome);
         });
@@ -448,19 +459,19 @@ export class ContextPool {
    * fails it is drawn once more, first in the queue; if that one fails
    * too, the card fails naming what its image lacks.
    */
-  private async settle(task: Task, outcome: RenderOutcome) {
-    if (!outcome.ok || outcome.check === undefined) {
+  private async settle(task: Task, outcome: RenderOutcome | DeferredCard) {
+    if (!('later' in outcome)) {
       task.resolve(outcome);
       return;
     }
-    const {check, ...card} = outcome;
-    const {missing, ms} = await check;
+    const result = await outcome.later;
+    if ('ok' in result) {
+      task.resolve(this.whenGone(result));
+      return;
+    }
+    const {card, missing} = result;
     if (missing.length === 0) {
-      task.resolve({
-        ...card,
-        checkMs: ms,
-        draws: task.lacked === undefined ? 1 : 2,
-      });
+      task.resolve({...card, draws: task.lacked === undefined ? 1 : 2});
     } else if (
       task.lacked === undefined &&
       this.lost === null &&
@@ -506,20 +517,25 @@ export class ContextPool {
     slot.headStart = 0;
   }
 
-  /** Empties the slot; gives the context it held, for the caller to close. */
-  private detach(slot: Slot): BrowserContext | null {
-    const context = slot.context;
+  /**
+   * Empties the slot; gives the closing of the context it held, once the
+   * images its page still posts have come.
+   */
+  private detach(slot: Slot): Promise<void> {
+    const {context, images} = slot;
+    const later = [...slot.later];
     slot.context = null;
     slot.page = null;
-    slot.images?.close();
     slot.images = null;
-    return context;
+    slot.broken = false;
+    return Promise.all(later).then(async () => {
+      images?.close();
+      await context?.close().catch(() => {});
+    });
   }
 
   private async reset(slot: Slot) {
-    await this.detach(slot)
-      ?.close()
-      .catch(() => {});
+    await this.detach(slot);
   }
 
   /**
@@ -527,12 +543,9 @@ export class ContextPool {
    * for the old one to close.
    */
   private async replace(slot: Slot) {
-    const old = this.detach(slot);
-    if (old !== null) {
-      const closing = old.close().catch(() => {});
-      this.retiring.add(closing);
-      closing.finally(() => this.retiring.delete(closing));
-    }
+    const closing = this.detach(slot);
+    this.retiring.add(closing);
+    closing.finally(() => this.retiring.delete(closing));
     await this.open(slot);
   }
 
@@ -586,13 +599,22 @@ export class ContextPool {
     }
   }
 
-  private async run(slot: Slot, task: Task): Promise<RenderOutcome> {
+  private async run(
+    slot: Slot,
+    task: Task,
+  ): Promise<RenderOutcome | DeferredCard> {
     const started = Date.now();
     const cut = new AbortController();
     let grace: ReturnType<typeof setTimeout> | undefined;
     const onStop = () => {
       grace = setTimeout(() => cut.abort(), STOP_GRACE_MS);
     };
+    // A card handed on before its image came still heeds a stop.
+    const release = () => {
+      clearTimeout(grace);
+      task.signal?.removeEventListener('abort', onStop);
+    };
+    let handedOn = false;
     if (task.signal?.aborted) {
       onStop();
     } else {
@@ -601,7 +623,7 @@ export class ContextPool {
     try {
       const scale = task.job.scale ?? this.options.deviceScaleFactor ?? 2;
       const recycleAfter = recycleAfterFor(this.options);
-      if (slot.page !== null && slot.scale !== scale) {
+      if (slot.page !== null && (slot.scale !== scale || slot.broken)) {
         await this.reset(slot);
       } else if (slot.page !== null && slot.cards >= recycleAfter) {
         await this.replace(slot);
@@ -610,7 +632,8 @@ export class ContextPool {
       if (slot.page === null) {
         await this.open(slot);
       }
-      const outcome = await drawCard(slot.page as Page, task.job, {
+      const page = slot.page as Page;
+      const outcome = await drawCard(page, task.job, {
         timeoutMs: task.timeoutMs,
         signal: cut.signal,
         getUserLatencyMs: this.options.getUserLatencyMs,
@@ -626,9 +649,24 @@ export class ContextPool {
       } else {
         if (slot.cards % COLLECT_EVERY === 0) {
           // Not awaited: the page runs it before the next card's first call.
-          collectGarbage(slot.page as Page);
+          collectGarbage(page);
         }
         this.prepareSpare(slot, recycleAfter);
+      }
+      if ('later' in outcome) {
+        handedOn = true;
+        const later = outcome.later.then(result => {
+          if ('ok' in result && slot.page === page) {
+            slot.broken = true;
+          }
+          return result;
+        });
+        slot.later.add(later);
+        later.finally(() => {
+          slot.later.delete(later);
+          release();
+        });
+        return {ok: true, later};
       }
       return outcome.ok ? outcome : this.whenGone(outcome);
     } catch (error) {
@@ -642,8 +680,9 @@ export class ContextPool {
         ms: Date.now() - started,
       });
     } finally {
-      clearTimeout(grace);
-      task.signal?.removeEventListener('abort', onStop);
+      if (!handedOn) {
+        release();
+      }
     }
   }
 }

@@ -1,4 +1,10 @@
-import {isDone, refusal, whyNotDone, type CardProgress} from './ready';
+import {
+  isDone,
+  isPosted,
+  refusal,
+  whyNotDone,
+  type CardProgress,
+} from './ready';
 
 /** A comment card after its last capture: every picture in, QR code drawn. */
 const settled: CardProgress = {
@@ -11,7 +17,10 @@ const settled: CardProgress = {
   lastReadyAt: 900,
   trailingPending: false,
   lastStartAt: 1000,
+  posting: 0,
+  postingUri: null,
   qrAt: 400,
+  drawnQr: true,
   loading: [],
   failedPictures: [],
   logs: [],
@@ -33,8 +42,42 @@ describe('the ready rule', () => {
     ['a capture ended whose image the host has not had yet', {started: 4}],
     ['a trailing capture held back', {trailingPending: true}],
     ['a ready call after the last capture', {lastReadyAt: 1000.1}],
+    ['the newest image drawn before the QR code appeared', {drawnQr: false}],
   ])('does not hold with %s', (_, change) => {
     expect(isDone({...settled, ...change})).toBe(false);
+  });
+});
+
+describe('the rule for a page whose images go to the sink', () => {
+  /** The last capture drawn, its image still being encoded and posted. */
+  const posting = {
+    images: 2,
+    inFlight: 1,
+    posting: 1,
+    postingUri: 'http://127.0.0.1:9/t/3.png',
+  };
+
+  it('holds once the last capture is drawn and posting', () => {
+    expect(isDone({...settled, ...posting})).toBe(false);
+    expect(isPosted({...settled, ...posting})).toBe(true);
+    // A first image on its way is enough, as is one handed over.
+    expect(isPosted({...settled, ...posting, images: 0, started: 1})).toBe(
+      true,
+    );
+    expect(isPosted(settled)).toBe(true);
+  });
+
+  it.each<[string, Partial<CardProgress>]>([
+    ['a capture still drawing', {inFlight: 2}],
+    ['a capture still drawing before any image', {images: 0, posting: 0}],
+    ['a trailing capture held back', {trailingPending: true}],
+    ['a ready call after the last capture', {lastReadyAt: 1000.1}],
+    ['a picture still loading', {loading: ['http://x/a.png']}],
+    ['no QR code yet', {qrAt: null}],
+    // The card's ready call that follows the code is still to come.
+    ['the newest image drawn before the QR code appeared', {drawnQr: false}],
+  ])('does not hold with %s', (_, change) => {
+    expect(isPosted({...settled, ...posting, ...change})).toBe(false);
   });
 });
 

@@ -3,11 +3,19 @@
  * the capture region, no picture is loading, no capture is running or held
  * back by the throttle, every capture started has handed its image to the
  * host (or failed), and the last capture started at or after the last ready
- * call. The last image handed over is then the card's final one. A capture
+ * call, and the drawing of the newest image found the QR code in the region
+ * (the card calls ready a moment after the code appears: a read that wakes
+ * in between would otherwise take an image drawn before it). The last image
+ * handed over is then the card's final one. A capture
  * ends a moment before the card hands its image over, and a read that wakes
  * at the end would otherwise take the image before it. A podcast or episode
  * card meets this at its first image, unless the design gives it a second
  * one (then that one is taken). No quiet time is waited for.
+ *
+ * A render pool's page need not wait for the hand-over: once the final
+ * capture's pixels are drawn and its image is on its way to the pool's sink
+ * (isPosted), the pool takes the image from there and the page its next
+ * card meanwhile.
  */
 import type {Page} from 'playwright-core';
 import type {CardFinal} from './pictures';
@@ -22,8 +30,17 @@ export interface CardProgress {
   lastReadyAt: number;
   trailingPending: boolean;
   lastStartAt: number;
+  /** Captures in flight whose image is being encoded and posted. */
+  posting: number;
+  /** Where the newest of those is posted. */
+  postingUri: string | null;
   /** Host time the QR code appeared; null while there is none. */
   qrAt: number | null;
+  /**
+   * The drawing of the newest image handed over or being posted found the
+   * QR code in the region.
+   */
+  drawnQr: boolean;
   /** Pictures of this screen still loading. */
   loading: string[];
   /** Pictures of this screen that failed to load. */
@@ -48,7 +65,8 @@ export interface CardProgress {
  * or for `after.ms` at most. With `after.untilDone` as well, in a page
  * given DONE_RULE_SCRIPT, it looks at once and then waits on through
  * changes that leave the card not done and add no log line to the
- * `after.logs` it had; a done card comes with `final`.
+ * `after.logs` it had; a done card comes with `final`. With `after.posted`
+ * too, a card counts as done once isPosted holds.
  */
 export function readProgress(
   page: Page,
@@ -57,13 +75,16 @@ export function readProgress(
     seen: string;
     ms: number;
     untilDone?: boolean;
+    posted?: boolean;
     logs?: number;
   } | null = null,
 ): Promise<CardProgress> {
   return page.evaluate(
     async ({known, wait}) => {
       const probe = window.__renderProbe;
-      const done = wait?.untilDone ? window.__renderDone ?? null : null;
+      const done = wait?.untilDone
+        ? (wait.posted ? window.__renderPosted : window.__renderDone) ?? null
+        : null;
       const until = performance.now() + (wait?.ms ?? 0);
       let seen = wait?.seen ?? '';
       // No named helpers in here: the page has no bundler's name helper.
@@ -96,11 +117,15 @@ export function readProgress(
           lastReadyAt: c.lastReadyAt,
           trailingPending: c.trailingPending,
           lastStartAt: c.lastStartAt,
+          // A page of an older build has no record of posts.
+          posting: c.posting ?? 0,
+          postingUri: c.postingUri ?? null,
           // On the host's clock: ms since the screen opened, to 0.1 ms.
           qrAt:
             probe !== undefined && probe.qrAt >= opened
               ? Math.round((probe.qrAt - opened) * 10) / 10
               : null,
+          drawnQr: probe?.drawn.get(probe.lastAnswered)?.qr === true,
           loading: [...new Set(loading)],
           failedPictures: [
             ...new Set(
@@ -146,6 +171,7 @@ export function isDone(
     | 'started'
     | 'failed'
     | 'qrAt'
+    | 'drawnQr'
     | 'loading'
     | 'inFlight'
     | 'trailingPending'
@@ -157,8 +183,42 @@ export function isDone(
     p.images >= 1 &&
     p.images + p.failed >= p.started &&
     p.qrAt !== null &&
+    p.drawnQr &&
     p.loading.length === 0 &&
     p.inFlight === 0 &&
+    !p.trailingPending &&
+    p.lastStartAt >= p.lastReadyAt
+  );
+}
+
+/**
+ * Whether the card is done but for handing its image over: as isDone, where
+ * a capture whose pixels are drawn and whose image is being posted counts as
+ * handed over. Its final image is then the one posted last (`postingUri`).
+ */
+export function isPosted(
+  p: Pick<
+    CardProgress,
+    | 'images'
+    | 'started'
+    | 'failed'
+    | 'qrAt'
+    | 'drawnQr'
+    | 'loading'
+    | 'inFlight'
+    | 'trailingPending'
+    | 'lastStartAt'
+    | 'lastReadyAt'
+    | 'posting'
+  >,
+): boolean {
+  return (
+    p.images + p.posting >= 1 &&
+    p.images + p.failed + p.posting >= p.started &&
+    p.qrAt !== null &&
+    p.drawnQr &&
+    p.loading.length === 0 &&
+    p.inFlight === p.posting &&
     !p.trailingPending &&
     p.lastStartAt >= p.lastReadyAt
   );
@@ -168,16 +228,20 @@ declare global {
   interface Window {
     /** isDone, in a render page (see DONE_RULE_SCRIPT). */
     __renderDone?: (progress: CardProgress) => boolean;
+    /** isPosted, in a render page. */
+    __renderPosted?: (progress: CardProgress) => boolean;
   }
 }
 
 /**
- * Puts isDone in the page (context.addInitScript), for a read that waits
- * there until the card is done. A page without it answers at every change.
+ * Puts isDone and isPosted in the page (context.addInitScript), for a read
+ * that waits there until the card is done. A page without them answers at
+ * every change.
  */
 export const DONE_RULE_SCRIPT = `(() => {
   const __name = (target) => target;
   window.__renderDone = ${isDone.toString()};
+  window.__renderPosted = ${isPosted.toString()};
 })();`;
 
 /**
@@ -226,6 +290,8 @@ export function whyNotDone(
   }
   if (p.qrAt === null) {
     parts.push('the QR code was never drawn');
+  } else if (p.images > 0 && !p.drawnQr) {
+    parts.push('the last image was drawn before the QR code appeared');
   }
   parts.push(
     p.loading.length > 0
@@ -247,6 +313,11 @@ export interface CardDone {
   image: number;
   /** That image, when it was read on the way. */
   last?: {uri: string; width: number; height: number};
+  /**
+   * With `posted`: where the final image is being posted, when it had not
+   * been handed over yet as the card was seen done.
+   */
+  posting?: string;
   images: number;
   /** From opening the screen to the moment the card was seen done. */
   ms: number;
@@ -288,6 +359,8 @@ export async function waitForCard(
      * call that opened it read it: the first read then waits at once.
      */
     seen?: string;
+    /** Done once isPosted holds (the caller takes the image from the sink). */
+    posted?: boolean;
   },
 ): Promise<CardDone> {
   const {timeoutMs, openedAt, signal} = options;
@@ -313,13 +386,29 @@ export async function waitForCard(
       const progress = await readProgress(
         page,
         last?.count ?? 0,
-        seen === null ? null : {seen, ms: waitMs, untilDone: true, logs},
+        seen === null
+          ? null
+          : {seen, ms: waitMs, untilDone: true, posted: options.posted, logs},
       );
       const now = Date.now();
       seen = progress.seen;
       logs = progress.logs.length;
       if (progress.last !== null) {
         last = {count: progress.images, image: progress.last};
+      }
+      if (
+        options.posted &&
+        progress.posting > 0 &&
+        progress.postingUri !== null &&
+        isPosted(progress)
+      ) {
+        return {
+          image: progress.images + progress.posting,
+          images: progress.images + progress.posting,
+          ms: now - openedAt,
+          posting: progress.postingUri,
+          ...(progress.final !== undefined && {final: progress.final}),
+        };
       }
       if (isDone(progress)) {
         return {

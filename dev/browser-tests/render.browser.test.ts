@@ -617,6 +617,54 @@ describe('rendering cards', () => {
     }
   });
 
+  it('hands a card on while its final image is still on its way, and takes that image from the sink as it lands', async () => {
+    const job = {name: 'RNShareCardEpisode'};
+    const plain = await harness.open();
+    const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
+    assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+    const {sink, images, context, page} = await openSinkPage();
+    // Each image reaches the sink a while after the page sent it.
+    let posts = 0;
+    await context.route(`${images.url}**`, async route => {
+      posts += 1;
+      await new Promise(resolve => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    const options = {timeoutMs: 15000, images, deferCheck: true} as const;
+    try {
+      const first = await drawCard(page, job, options);
+      assert.ok('later' in first, 'the card was not handed on');
+      // Done with in the page, though its host has no image yet.
+      assert.equal(
+        await page.evaluate(() => window.__orvane.images().length),
+        0,
+      );
+      // The page takes its next card meanwhile.
+      const second = await drawCard(page, job, options);
+      assert.ok('later' in second, 'the second card was not handed on');
+      for (const later of await Promise.all([first.later, second.later])) {
+        assert.ok('card' in later, 'ok' in later ? later.error : '');
+        assert.deepEqual(later.missing, []);
+        assert.ok(later.card.png.equals(inPage.png), 'the PNG differs');
+        assert.deepEqual(
+          [later.card.width, later.card.height],
+          [inPage.width, inPage.height],
+        );
+      }
+      assert.equal(posts, 2);
+      // A page closed while its image is on its way: the card says so.
+      const third = await drawCard(page, job, options);
+      assert.ok('later' in third, 'the third card was not handed on');
+      images.close();
+      const lost = await third.later;
+      assert.ok('ok' in lost && !lost.ok, 'the card did not fail');
+      assert.match(lost.error, /the page closed before its image was posted/);
+    } finally {
+      await context.close();
+      await sink.close();
+    }
+  });
+
   it('hands its encoding to a fresh worker every so many images, ending the one before once it has answered', async () => {
     const job = {name: 'RNShareCardEpisode'};
     const {sink, images, context, page} = await openSinkPage();

@@ -76,6 +76,7 @@ function progress() {
     lastStartAt: captures.lastStartAt,
     lastReadyAt: captures.lastReadyAt,
     qrAt: probe !== undefined && probe.qrAt >= openedAt ? probe.qrAt : null,
+    drawnQr: probe?.drawn.get(probe.lastAnswered)?.qr === true,
     loading,
   };
 }
@@ -98,9 +99,10 @@ async function drawCard(job: GalleryJob): Promise<GalleryTile> {
 /**
  * Opens one card and waits for the render command's ready rule: its QR code
  * drawn, no picture loading, no capture running or held by the throttle,
- * every capture's image handed over, and the last capture started after the
- * last ready call. Its last image is then its final one (a podcast or
- * episode card's first), which is checked before the card closes.
+ * every capture's image handed over, the last capture started after the
+ * last ready call, and its drawing found the QR code. Its last image is then
+ * its final one (a podcast or episode card's first), which is checked before
+ * the card closes.
  */
 async function drawOnce(
   job: GalleryJob,

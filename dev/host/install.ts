@@ -10,6 +10,7 @@ import type {User} from '../../src/model/records';
 import {installFormDataPatch} from './formDataPatch';
 import {logText} from './logText';
 import {networkFetch, type HostFetchOptions} from './network';
+import type {CaptureEventDetail} from '../web/shims/viewShot.web';
 import {hostStore} from './store';
 
 export interface HostOptions {
@@ -160,13 +161,10 @@ Object.assign(NativeModules, {
 installFormDataPatch();
 recordConsole();
 window.addEventListener('orvane:capture', event => {
-  const {phase, id} = (
-    event as CustomEvent<{
-      phase: 'start' | 'draw' | 'end' | 'error';
-      id: number;
-    }>
-  ).detail;
-  if (phase !== 'draw') {
+  const {phase, id, uri} = (event as CustomEvent<CaptureEventDetail>).detail;
+  if (phase === 'post') {
+    hostStore.capturePosting(id, uri ?? '');
+  } else if (phase !== 'draw') {
     hostStore.capture(phase, id);
   }
 });

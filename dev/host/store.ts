@@ -50,6 +50,13 @@ export interface CaptureStats {
   trailingPending: boolean;
   /** Time of the last capture the throttle let through. */
   lastStartAt: number;
+  /**
+   * Captures in flight whose pixels are drawn and whose image is being
+   * encoded and posted out of the page (a render pool's page only).
+   */
+  posting: number;
+  /** Where the newest of those goes; null while there is none. */
+  postingUri: string | null;
 }
 
 export interface OpenScreen {
@@ -82,6 +89,8 @@ const noCaptures = (): CaptureStats => ({
   lastReadyAt: 0,
   trailingPending: false,
   lastStartAt: 0,
+  posting: 0,
+  postingUri: null,
 });
 
 /** What a screen's own records start from. */
@@ -104,6 +113,8 @@ class HostStore {
    * screen before closed ends meanwhile, and is not this screen's.
    */
   private ownCaptures = new Set<number>();
+  /** Those of them whose image is being posted. */
+  private postingCaptures = new Set<number>();
 
   get = (): HostSnapshot => this.snapshot;
 
@@ -128,6 +139,7 @@ class HostStore {
   opened(name: string, props: Record<string, unknown>): OpenScreen {
     this.instances += 1;
     this.ownCaptures.clear();
+    this.postingCaptures.clear();
     const screen = {
       name,
       props,
@@ -200,6 +212,8 @@ class HostStore {
       return;
     }
     const c = this.snapshot.captures;
+    const posted = this.postingCaptures.delete(id);
+    const posting = c.posting - (posted ? 1 : 0);
     const captures =
       phase === 'start'
         ? {...c, started: c.started + 1, inFlight: c.inFlight + 1}
@@ -208,8 +222,22 @@ class HostStore {
             finished: c.finished + (phase === 'end' ? 1 : 0),
             failed: c.failed + (phase === 'error' ? 1 : 0),
             inFlight: Math.max(0, c.inFlight - 1),
+            posting,
+            postingUri: posting === 0 ? null : c.postingUri,
           };
     this.update({captures: {...captures, lastAt: this.now()}});
+  }
+
+  /** An own capture's pixels are drawn and its image is on its way to `uri`. */
+  capturePosting(id: number, uri: string) {
+    if (!this.ownCaptures.has(id) || this.postingCaptures.has(id)) {
+      return;
+    }
+    this.postingCaptures.add(id);
+    const c = this.snapshot.captures;
+    this.update({
+      captures: {...c, posting: c.posting + 1, postingUri: uri},
+    });
   }
 
   /** What the open card's capture frame reported. */

@@ -103,6 +103,8 @@ export interface Drawn {
    * page's thread).
    */
   encoded: Promise<string>;
+  /** Where the image is posted, when it is (see Encoding). */
+  upload?: string;
   /** Pictures drawn as placeholders. */
   missing: string[];
 }
@@ -153,25 +155,15 @@ export async function drawRegion(
     width: (options.width ?? width) * ratio,
     height: (options.height ?? height) * ratio,
   };
-  // The copy is drawn now; only the encoding is left for later. A drawing
-  // that throws fails the capture here.
-  let drawn = false;
-  const encoded = encodeDrawing(
+  // The copy is drawn now (a drawing that throws fails the capture here);
+  // only the encoding is left for later.
+  const {encoded, upload} = encodeDrawing(
     pixels.width,
     pixels.height,
-    context => {
-      context.drawImage(image, 0, 0, pixels.width, pixels.height);
-      drawn = true;
-    },
+    context => context.drawImage(image, 0, 0, pixels.width, pixels.height),
     options.type,
     options.quality,
     options.mayPost,
   );
-  if (!drawn) {
-    await encoded;
-  }
-  return {
-    encoded,
-    missing,
-  };
+  return {encoded, missing, ...(upload !== undefined && {upload})};
 }

@@ -133,24 +133,63 @@ function onThePage(
   );
 }
 
+export interface Encoding {
+  /** The data URL, or the posted image's address, once encoded. */
+  encoded: Promise<string>;
+  /**
+   * Where the worker posts the image, when it does: known as soon as the
+   * pixels are drawn, before the image is encoded and held there.
+   */
+  upload?: string;
+}
+
+async function answered(
+  off: Encoder,
+  id: number,
+  message: {
+    bitmap: ImageBitmap;
+    type: string;
+    quality?: number;
+    upload?: string;
+  },
+  size: {width: number; height: number},
+): Promise<string> {
+  const answer = await new Promise<Answer>(resolve => {
+    waiting.set(id, resolve);
+    off.worker.postMessage({id, ...message}, [message.bitmap]);
+  });
+  if (answer.uri !== undefined) {
+    rememberUpload(answer.uri, {...size, bytes: answer.bytes ?? 0});
+    return answer.uri;
+  }
+  if (answer.blob === undefined) {
+    throw new Error(`capture failed: ${answer.error ?? 'no image encoded'}`);
+  }
+  return readAsDataUrl(answer.blob);
+}
+
 /**
- * Draws an image of `width` × `height` pixels with `draw` and gives its data
- * URL once encoded (or, with `mayPost` on a page that has a place for its
- * images, the posted image's address). With a worker, the drawing is made on
- * an OffscreenCanvas whose bitmap moves to the worker as it is: no copy on
- * the page's thread.
+ * Draws an image of `width` × `height` pixels with `draw`, at once, and
+ * gives its data URL once encoded (or, with `mayPost` on a page that has a
+ * place for its images, the posted image's address). With a worker, the
+ * drawing is made on an OffscreenCanvas whose bitmap moves to the worker as
+ * it is: no copy on the page's thread. A `draw` that throws throws here.
  */
-export async function encodeDrawing(
+export function encodeDrawing(
   width: number,
   height: number,
   draw: (context: Context2D) => void,
   type: string,
   quality?: number,
   mayPost = false,
-): Promise<string> {
+): Encoding {
   const off = encoder();
   if (off === null) {
-    return readAsDataUrl(await onThePage(width, height, draw, type, quality));
+    return {
+      encoded: onThePage(width, height, draw, type, quality).then(
+        readAsDataUrl,
+      ),
+    };
   }
   const canvas = new OffscreenCanvas(width, height);
   draw(contextOf(canvas.getContext('2d')));
@@ -158,18 +197,15 @@ export async function encodeDrawing(
   const id = ++jobs;
   const upload = mayPost ? nextUploadAddress() : undefined;
   takeJob(off, id);
-  const answer = await new Promise<Answer>(resolve => {
-    waiting.set(id, resolve);
-    off.worker.postMessage({id, bitmap, type, quality, upload}, [bitmap]);
-  });
-  if (answer.uri !== undefined) {
-    rememberUpload(answer.uri, {width, height, bytes: answer.bytes ?? 0});
-    return answer.uri;
-  }
-  if (answer.blob === undefined) {
-    throw new Error(`capture failed: ${answer.error ?? 'no image encoded'}`);
-  }
-  return readAsDataUrl(answer.blob);
+  return {
+    encoded: answered(
+      off,
+      id,
+      {bitmap, type, quality, upload},
+      {width, height},
+    ),
+    ...(upload !== undefined && {upload}),
+  };
 }
 
 // Started with the page, so that the first capture does not wait for it.

@@ -22,9 +22,11 @@ import {drawRegion} from './captureDrawing';
  * drawing starts, so one picture that never answers stalls nothing.
  *
  * Each request is announced on window as an `orvane:capture` event
- * ({phase: 'start' | 'draw' | 'end' | 'error', id, ms}): 'start' when it is
- * made, 'draw' when the drawing that answers it begins, 'end' or 'error' when
- * it is answered.
+ * ({phase: 'start' | 'draw' | 'post' | 'end' | 'error', id, ms, uri}):
+ * 'start' when it is made, 'draw' when the drawing that answers it begins,
+ * 'post' once that drawing's pixels are fixed and its image is being encoded
+ * and posted out of the page to `uri` (a render pool's page only), 'end' or
+ * 'error' when it is answered.
  */
 
 export interface CaptureOptions {
@@ -38,10 +40,12 @@ export interface CaptureOptions {
 }
 
 export interface CaptureEventDetail {
-  phase: 'start' | 'draw' | 'end' | 'error';
+  phase: 'start' | 'draw' | 'post' | 'end' | 'error';
   id: number;
   /** From the request to its answer, on 'end' and 'error'. */
   ms?: number;
+  /** On 'post': where the image is being posted. */
+  uri?: string;
 }
 
 interface Request {
@@ -90,7 +94,7 @@ function missingLine(missing: readonly string[]): string {
 async function draw(
   node: HTMLElement,
   options: CaptureOptions,
-): Promise<{image: Promise<string>}> {
+): Promise<{image: Promise<string>; upload?: string}> {
   const jpeg = options.format === 'jpg' || options.format === 'jpeg';
   const pictures = new AbortController();
   const pictureTimer = setTimeout(
@@ -140,7 +144,7 @@ async function draw(
       options.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url,
     );
     image.then(done, done);
-    return {image};
+    return {image, ...(drawn.upload !== undefined && {upload: drawn.upload})};
   } catch (error) {
     done();
     throw error;
@@ -191,7 +195,14 @@ async function drawWaiting(): Promise<void> {
       if (!first.node.isConnected) {
         throw new Error('capture failed: the view is no longer shown');
       }
-      image = (await draw(first.node, first.options)).image;
+      const drawn = await draw(first.node, first.options);
+      image = drawn.image;
+      const uri = drawn.upload;
+      if (uri !== undefined) {
+        group.forEach(request =>
+          announce({phase: 'post', id: request.id, uri}),
+        );
+      }
     } catch (error) {
       image = Promise.reject(error);
     }
