@@ -401,6 +401,9 @@ export class ContextPool {
           await Promise.all(
             this.browsers.map(browser => browser.close().catch(() => {})),
           );
+          // An image still on its way from a closed browser never comes:
+          // its card ends now, not at its time limit.
+          await this.sink.close();
         } else {
           await Promise.all(
             this.slots.map(slot =>
