@@ -163,55 +163,28 @@ export function readProgress(
   );
 }
 
-/** Whether the card is done, by the rule at the top. */
-export function isDone(
-  p: Pick<
-    CardProgress,
-    | 'images'
-    | 'started'
-    | 'failed'
-    | 'qrAt'
-    | 'drawnQr'
-    | 'loading'
-    | 'inFlight'
-    | 'trailingPending'
-    | 'lastStartAt'
-    | 'lastReadyAt'
-  >,
-): boolean {
-  return (
-    p.images >= 1 &&
-    p.images + p.failed >= p.started &&
-    p.qrAt !== null &&
-    p.drawnQr &&
-    p.loading.length === 0 &&
-    p.inFlight === 0 &&
-    !p.trailingPending &&
-    p.lastStartAt >= p.lastReadyAt
-  );
-}
+/** What the ready rule reads of a card's progress. */
+export type RuleInput = Pick<
+  CardProgress,
+  | 'images'
+  | 'started'
+  | 'failed'
+  | 'qrAt'
+  | 'drawnQr'
+  | 'loading'
+  | 'inFlight'
+  | 'trailingPending'
+  | 'lastStartAt'
+  | 'lastReadyAt'
+  | 'posting'
+>;
 
 /**
  * Whether the card is done but for handing its image over: as isDone, where
  * a capture whose pixels are drawn and whose image is being posted counts as
  * handed over. Its final image is then the one posted last (`postingUri`).
  */
-export function isPosted(
-  p: Pick<
-    CardProgress,
-    | 'images'
-    | 'started'
-    | 'failed'
-    | 'qrAt'
-    | 'drawnQr'
-    | 'loading'
-    | 'inFlight'
-    | 'trailingPending'
-    | 'lastStartAt'
-    | 'lastReadyAt'
-    | 'posting'
-  >,
-): boolean {
+export function isPosted(p: RuleInput): boolean {
   return (
     p.images + p.posting >= 1 &&
     p.images + p.failed + p.posting >= p.started &&
@@ -222,6 +195,11 @@ export function isPosted(
     !p.trailingPending &&
     p.lastStartAt >= p.lastReadyAt
   );
+}
+
+/** Whether the card is done, by the rule at the top. */
+export function isDone(p: Omit<RuleInput, 'posting'>): boolean {
+  return isPosted({...p, posting: 0});
 }
 
 declare global {
@@ -240,8 +218,9 @@ declare global {
  */
 export const DONE_RULE_SCRIPT = `(() => {
   const __name = (target) => target;
-  window.__renderDone = ${isDone.toString()};
-  window.__renderPosted = ${isPosted.toString()};
+  const isPosted = ${isPosted.toString()};
+  window.__renderPosted = isPosted;
+  window.__renderDone = (p) => isPosted({...p, posting: 0});
 })();`;
 
 /**
