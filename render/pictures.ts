@@ -31,6 +31,8 @@ export interface PictureProbe {
   drawn: Map<number, DrawnRegion>;
   /** Id of the newest capture answered, or drawn and being posted. */
   lastAnswered: number;
+  /** How that capture's drawing found the region; null: none recorded. */
+  lastDrawing(): DrawnRegion | null;
   /** What the check of a done card reads (null: no capture region). */
   final(): CardFinal | null;
 }
@@ -129,7 +131,7 @@ export function installPictureProbe(): void {
     const style = getComputedStyle(region);
     const qrNode = region.querySelector('[data-testid="share-qrcode"]');
     const qrBox = qrNode?.getBoundingClientRect();
-    const drawn = probe.drawn.get(probe.lastAnswered) ?? null;
+    const drawn = probe.lastDrawing();
     const opened = window.__orvane?.state().openedAt ?? 0;
     const logs = window.__orvane?.state().logs ?? [];
     return {
@@ -176,6 +178,7 @@ export function installPictureProbe(): void {
     wait,
     drawn: new Map(),
     lastAnswered: 0,
+    lastDrawing: () => probe.drawn.get(probe.lastAnswered) ?? null,
     final,
   };
   // A drawing copies the region in the same turn as it is announced.

@@ -125,7 +125,7 @@ export function readProgress(
             probe !== undefined && probe.qrAt >= opened
               ? Math.round((probe.qrAt - opened) * 10) / 10
               : null,
-          drawnQr: probe?.drawn.get(probe.lastAnswered)?.qr === true,
+          drawnQr: probe?.lastDrawing()?.qr === true,
           loading: [...new Set(loading)],
           failedPictures: [
             ...new Set(

@@ -515,6 +515,39 @@ describe('rendering cards', () => {
     }
   });
 
+  it('fails a card whose image never reaches the pool, naming it, and draws the next one in a fresh context', async () => {
+    const browser = harness.browser;
+    const before = new Set(browser.contexts());
+    const pool = await ContextPool.start({
+      jobs: 1,
+      session: harness.session,
+      browser,
+    });
+    try {
+      const [context] = browser.contexts().filter(c => !before.has(c));
+      // The page's posts to the pool's sink fail, so its image stays in it.
+      await context.route(/\/[0-9a-f]{32}\/\d+\.png$/, route => route.abort());
+      const lost = await pool.render(
+        {name: 'RNShareCardEpisode'},
+        {timeoutMs: 2000},
+      );
+      assert.ok(!lost.ok, 'the card was handed out');
+      assert.equal(lost.kind, 'timeout');
+      assert.match(
+        lost.error,
+        /^the image http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/\d+\.png was not posted within [\d.]+ s$/,
+      );
+      const next = await pool.render({name: 'RNShareCardEpisode'});
+      assert.ok(next.ok, next.ok ? '' : next.error);
+      assert.ok(
+        !browser.contexts().includes(context),
+        'the page whose image was lost still draws',
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('replaces each context after its cards with one opened meanwhile, and closes them all', async () => {
     const browser = harness.browser;
     const contextsBefore = browser.contexts().length;

@@ -76,7 +76,7 @@ function progress() {
     lastStartAt: captures.lastStartAt,
     lastReadyAt: captures.lastReadyAt,
     qrAt: probe !== undefined && probe.qrAt >= openedAt ? probe.qrAt : null,
-    drawnQr: probe?.drawn.get(probe.lastAnswered)?.qr === true,
+    drawnQr: probe?.lastDrawing()?.qr === true,
     loading,
   };
 }
