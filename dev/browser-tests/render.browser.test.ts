@@ -517,14 +517,14 @@ describe('rendering cards', () => {
 
   it('fails a card whose image never reaches the pool, naming it, and draws the next one in a fresh context', async () => {
     const browser = harness.browser;
-    const before = new Set(browser.contexts());
+    const earlier = new Set(browser.contexts());
     const pool = await ContextPool.start({
       jobs: 1,
       session: harness.session,
       browser,
     });
     try {
-      const [context] = browser.contexts().filter(c => !before.has(c));
+      const [context] = browser.contexts().filter(c => !earlier.has(c));
       // The page's posts to the pool's sink fail, so its image stays in it.
       await context.route(/\/[0-9a-f]{32}\/\d+\.png$/, route => route.abort());
       const lost = await pool.render(
