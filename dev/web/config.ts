@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import {join, relative, resolve} from 'node:path';
-import type {InlineConfig} from 'vite';
+import type {InlineConfig, Plugin} from 'vite';
 import SETTINGS from '../../settings';
 
 export const ROOT = resolve(__dirname, '..', '..');
@@ -37,6 +37,19 @@ const ALIASES: Array<[RegExp, string]> = [
   [/^react-native-image-crop-picker$/, shim('imagePicker.web.ts')],
   [/^react-native-date-picker$/, shim('DatePicker.web.tsx')],
 ];
+
+const KEPT_QRCODE = shim('qrcodeKept.ts');
+
+/** The QR library as the screens import it, but for its own wrapper. */
+const keepNewestQrCode: Plugin = {
+  name: 'orvane-keep-newest-qr-code',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    return source === 'qrcode-generator' && importer !== KEPT_QRCODE
+      ? KEPT_QRCODE
+      : null;
+  },
+};
 
 const EXTENSIONS = [
   '.web.tsx',
@@ -90,6 +103,7 @@ export function webConfig(options: WebConfigOptions = {}): InlineConfig {
     logLevel: options.quiet ? 'warn' : 'info',
     clearScreen: false,
     define,
+    plugins: [keepNewestQrCode],
     resolve: {
       alias: ALIASES.map(([find, replacement]) => ({find, replacement})),
       extensions: EXTENSIONS,
