@@ -76,20 +76,18 @@ export const DEFAULT_JOBS = Math.max(
   Math.min(availableParallelism(), MAX_DEFAULT_JOBS),
 );
 /**
- * A replacement costs about 1,000 CPU-ms to open and close (a new renderer,
- * the page's bundle compiled afresh) and some 400 more in its first cards,
- * run cold: about 9 a card at this life. A page's memory grows by about
- * 25 MiB a hundred cards, so a longer life costs the batch's memory.
+ * A replacement costs about 900 CPU-ms (a new renderer, the page's bundle
+ * compiled afresh, its first cards cold), 9 a card at this life.
  */
-export const DEFAULT_RECYCLE_AFTER = 150;
+export const DEFAULT_RECYCLE_AFTER = 100;
 /**
  * A card leaves garbage in its page (the copy of the screen, the SVG
  * drawing's documents, the unmounted screen) that V8's own schedule lets pile
  * up: a renderer held some 200 dead documents and doubled its memory over
- * 350 cards. A full collection every ten cards keeps it near its start, for
+ * 350 cards. A full collection every few cards keeps it near its start, for
  * about 20 ms of the renderer's time each, off the card's path.
  */
-export const COLLECT_EVERY = 10;
+export const COLLECT_EVERY = 5;
 /**
  * The life of a context in a browser the pool did not launch, which may not
  * let its pages collect: as long as memory allowed before the collections.
