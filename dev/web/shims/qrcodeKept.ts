@@ -5,7 +5,7 @@
  * drops their compiled form at a full collection once no code is alive. A
  * page that draws card after card (the render pool's asks for a collection
  * every few cards) then ran each first card after one in the interpreter and
- * compiled the library again, about 6 CPU-ms a card. Holding the newest code
+ * compiled the library again, about 5 CPU-ms a card. Holding the newest code
  * (a few KiB) keeps them.
  */
 import qrcode from 'qrcode-generator';
