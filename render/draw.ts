@@ -137,14 +137,24 @@ export async function openHostPage(
     const page = await context.newPage();
     await guardPictures(context, page);
     await page.goto(url);
-    await page.waitForFunction(() => window.__orvane !== undefined, null, {
-      timeout: API_TIMEOUT_MS,
-    });
+    await waitForHost(page);
     return {context, page};
   } catch (error) {
     await context.close().catch(() => {});
     throw error;
   }
+}
+
+/** Loads a host page again, as openHostPage leaves it: ready to open cards. */
+export async function reloadHostPage(page: Page): Promise<void> {
+  await page.reload();
+  await waitForHost(page);
+}
+
+async function waitForHost(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__orvane !== undefined, null, {
+    timeout: API_TIMEOUT_MS,
+  });
 }
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -15,6 +15,7 @@ import {
   OFFSCREEN_VIEWPORT,
   drawCard,
   openHostPage,
+  reloadHostPage,
   type DeferredCard,
   type RenderOutcome,
 } from './draw';
@@ -38,6 +39,8 @@ export interface PoolOptions {
    * recycleAfterFor).
    */
   recycleAfter?: number;
+  /** Cards a page draws before it is loaded again (default RELOAD_EVERY). */
+  reloadEvery?: number;
   quiet?: boolean;
   /** Added before the dev host answers getUser (default 0). */
   getUserLatencyMs?: number;
@@ -76,10 +79,20 @@ export const DEFAULT_JOBS = Math.max(
   Math.min(availableParallelism(), MAX_DEFAULT_JOBS),
 );
 /**
- * A replacement costs about 900 CPU-ms (a new renderer, the page's bundle
- * compiled afresh, its first cards cold), 9 a card at this life.
+ * A replacement costs about 1,000 CPU-ms to open and close (a new renderer,
+ * the page's bundle compiled afresh) and some 400 more in its first cards,
+ * run cold. What a page's memory gains with its cards a reload gives back
+ * (see RELOAD_EVERY), so a context lives several of its page's loads.
  */
-export const DEFAULT_RECYCLE_AFTER = 100;
+export const DEFAULT_RECYCLE_AFTER = 300;
+/**
+ * A page's renderer grows about 25 MiB a hundred cards, collections or not,
+ * about half of it DevTools' copy of each drawing's SVG image (kept while
+ * the document lives). Loading the page again starts a new document in the
+ * same renderer and gives it back, for about half of what a new context
+ * costs.
+ */
+export const RELOAD_EVERY = 100;
 /**
  * A card leaves garbage in its page (the copy of the screen, the SVG
  * drawing's documents, the unmounted screen) that V8's own schedule lets pile
@@ -146,6 +159,8 @@ interface Slot {
   spareScale: number;
   scale: number;
   cards: number;
+  /** Cards drawn since the page was last loaded. */
+  loadedCards: number;
   /** Cards counted as done at the slot's first opening (see the constructor). */
   headStart: number;
   busy: boolean;
@@ -243,6 +258,7 @@ export class ContextPool {
       spareScale: 0,
       scale: options.deviceScaleFactor ?? 2,
       cards: 0,
+      loadedCards: 0,
       headStart: Math.floor((i * recycleAfter) / this.size),
       busy: false,
       later: new Set(),
@@ -517,6 +533,8 @@ export class ContextPool {
     slot.page = page;
     slot.images = images;
     slot.cards = slot.headStart;
+    // Staggered like the contexts' lives, so the reloads come apart too.
+    slot.loadedCards = slot.cards % this.reloadEvery;
     slot.headStart = 0;
   }
 
@@ -539,6 +557,21 @@ export class ContextPool {
 
   private async reset(slot: Slot) {
     await this.detach(slot);
+  }
+
+  /**
+   * Loads the slot's page again once the images still on their way from it
+   * have come; those of the load before that come later are not kept.
+   */
+  private async reload(slot: Slot) {
+    await Promise.all([...slot.later]);
+    await reloadHostPage(slot.page as Page);
+    slot.images?.clear();
+    slot.loadedCards = 0;
+  }
+
+  private get reloadEvery(): number {
+    return Math.max(1, Math.floor(this.options.reloadEvery ?? RELOAD_EVERY));
   }
 
   /**
@@ -630,6 +663,8 @@ export class ContextPool {
         await this.reset(slot);
       } else if (slot.page !== null && slot.cards >= recycleAfter) {
         await this.replace(slot);
+      } else if (slot.page !== null && slot.loadedCards >= this.reloadEvery) {
+        await this.reload(slot);
       }
       slot.scale = scale;
       if (slot.page === null) {
@@ -646,6 +681,7 @@ export class ContextPool {
         skipCheck: this.options.checkImages === false,
       });
       slot.cards += 1;
+      slot.loadedCards += 1;
       if (!outcome.ok && outcome.kind !== 'refused') {
         // A card that hung or broke may leave the page in any state.
         await this.reset(slot);

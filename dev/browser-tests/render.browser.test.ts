@@ -422,6 +422,50 @@ describe('rendering cards', () => {
     }
   });
 
+  it('loads its page again every so many cards, in the same context, and draws the same images after', async () => {
+    const earlier = new Set(harness.browser.contexts());
+    const pool = await ContextPool.start({
+      jobs: 1,
+      session: harness.session,
+      browser: harness.browser,
+      recycleAfter: 100,
+      reloadEvery: 2,
+    });
+    try {
+      const names = [
+        'RNShareCardEpisode',
+        'RNShareCardComment',
+        'RNShareCardEpisode',
+        'RNShareCardComment',
+        'RNShareCardEpisode',
+        'RNShareCardEpisode',
+      ];
+      const pngs = new Map<string, Buffer[]>();
+      let loads = 0;
+      let contexts = new Set<unknown>();
+      for (const [i, name] of names.entries()) {
+        const outcome = await pool.render({name});
+        assert.ok(outcome.ok, outcome.ok ? '' : outcome.error);
+        pngs.set(name, [...(pngs.get(name) ?? []), outcome.png]);
+        const own = harness.browser.contexts().filter(c => !earlier.has(c));
+        contexts = new Set([...contexts, ...own]);
+        if (i === 0) {
+          own[0].pages()[0].on('load', () => loads++);
+        }
+      }
+      assert.equal(contexts.size, 1, 'the context was replaced');
+      assert.equal(loads, 2);
+      for (const [name, images] of pngs) {
+        assert.ok(
+          images.every(png => png.equals(images[0])),
+          `the ${name} images differ`,
+        );
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('draws every card at pixel ratio 2 exactly twice as large as at 1', async () => {
     const pool = await ContextPool.start({
       jobs: 4,

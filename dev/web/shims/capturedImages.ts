@@ -23,7 +23,12 @@ export interface ImageSize {
 /** Sizes of the images posted last; older ones are no longer asked for. */
 const KEPT = 64;
 const sizes = new Map<string, ImageSize>();
-let posted = 0;
+/**
+ * Images are numbered from a base of this load's own: an image that a load
+ * of the page before this one posted late cannot pass for one of this
+ * load's (the render pool loads its pages again every so many cards).
+ */
+let posted = Math.floor(Math.random() * 99_000) * 10_000;
 
 function sinkAddress(): string | undefined {
   const sink =
