@@ -666,11 +666,17 @@ describe('rendering cards', () => {
     return {sink, images, context, page};
   }
 
-  it('takes each image out of the page through the sink, the same PNG as a data URL gives, and a data URL when the sink is gone', async () => {
-    const job = {name: 'RNShareCardEpisode'};
+  /** The card as a page without a sink hands it over: a data URL's PNG. */
+  async function drawnInPage(job: {name: string}) {
     const plain = await harness.open();
     const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
     assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+    return inPage;
+  }
+
+  it('takes each image out of the page through the sink, the same PNG as a data URL gives, and a data URL when the sink is gone', async () => {
+    const job = {name: 'RNShareCardEpisode'};
+    const inPage = await drawnInPage(job);
     const {sink, images, context, page} = await openSinkPage();
     const lastUri = () =>
       page.evaluate(() => window.__orvane.images().at(-1)?.uri ?? '');
@@ -696,9 +702,7 @@ describe('rendering cards', () => {
 
   it('hands a card on while its final image is still on its way, and takes that image from the sink as it lands', async () => {
     const job = {name: 'RNShareCardEpisode'};
-    const plain = await harness.open();
-    const inPage = await drawCard(plain.page, job, {timeoutMs: 15000});
-    assert.ok(inPage.ok, !inPage.ok ? inPage.error : '');
+    const inPage = await drawnInPage(job);
     const {sink, images, context, page} = await openSinkPage();
     // Each image reaches the sink a while after the page sent it.
     let posts = 0;
