@@ -51,6 +51,34 @@ const keepNewestQrCode: Plugin = {
   },
 };
 
+const PICTURE_DECODE = shim('pictureDecode.ts');
+/** react-native-web's image loader: it reports a picture once decoded. */
+const IMAGE_LOADER =
+  /react-native-web\/dist\/modules\/ImageLoader\/index\.js$/;
+const DECODE_CALL = 'image.decode().then(onDecode, onDecode);';
+
+/** react-native-web's image loader, waiting as decodeForScreen says. */
+const decodePicturesForScreen: Plugin = {
+  name: 'orvane-decode-pictures-for-screen',
+  transform(code, id) {
+    if (!IMAGE_LOADER.test(id)) {
+      return null;
+    }
+    if (!code.includes(DECODE_CALL)) {
+      // A react-native-web that loads pictures otherwise: say so at build
+      // time rather than decode on every render page unnoticed.
+      throw new Error(`${id} no longer has "${DECODE_CALL}"`);
+    }
+    return (
+      `import {decodeForScreen} from ${JSON.stringify(PICTURE_DECODE)};\n` +
+      code.replace(
+        DECODE_CALL,
+        'decodeForScreen(image).then(onDecode, onDecode);',
+      )
+    );
+  },
+};
+
 const EXTENSIONS = [
   '.web.tsx',
   '.web.ts',
@@ -103,7 +131,7 @@ export function webConfig(options: WebConfigOptions = {}): InlineConfig {
     logLevel: options.quiet ? 'warn' : 'info',
     clearScreen: false,
     define,
-    plugins: [keepNewestQrCode],
+    plugins: [keepNewestQrCode, decodePicturesForScreen],
     resolve: {
       alias: ALIASES.map(([find, replacement]) => ({find, replacement})),
       extensions: EXTENSIONS,
