@@ -422,7 +422,7 @@ describe('rendering cards', () => {
     }
   });
 
-  it('loads its page again every so many cards, in the same context, and draws the same images after', async () => {
+  it('loads its page again every so many cards, in the same context, fetches the user once a load, and draws the same images after', async () => {
     const earlier = new Set(harness.browser.contexts());
     const pool = await ContextPool.start({
       jobs: 1,
@@ -442,6 +442,8 @@ describe('rendering cards', () => {
       ];
       const pngs = new Map<string, Buffer[]>();
       let loads = 0;
+      // A render page holds the signed-in user for its life.
+      let userFetches = 0;
       let contexts = new Set<unknown>();
       for (const [i, name] of names.entries()) {
         const outcome = await pool.render({name});
@@ -450,11 +452,16 @@ describe('rendering cards', () => {
         const own = harness.browser.contexts().filter(c => !earlier.has(c));
         contexts = new Set([...contexts, ...own]);
         if (i === 0) {
-          own[0].pages()[0].on('load', () => loads++);
+          const page = own[0].pages()[0];
+          page.on('load', () => loads++);
+          page.on('request', request => {
+            userFetches += request.url().endsWith('/v1/profile/get') ? 1 : 0;
+          });
         }
       }
       assert.equal(contexts.size, 1, 'the context was replaced');
       assert.equal(loads, 2);
+      assert.equal(userFetches, loads, 'the user was fetched for a card');
       for (const [name, images] of pngs) {
         assert.ok(
           images.every(png => png.equals(images[0])),

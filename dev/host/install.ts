@@ -12,6 +12,7 @@ import {logText} from './logText';
 import {networkFetch, type HostFetchOptions} from './network';
 import type {CaptureEventDetail} from '../web/shims/viewShot.web';
 import {hostStore} from './store';
+import {isRenderPage} from '../web/shims/capturedImages';
 
 export interface HostOptions {
   /** Added before getUser answers (page query `?getUserLatency=20`). */
@@ -56,14 +57,25 @@ async function fetchUser(): Promise<User> {
  * twice, one call after the other); the next opening, or the screen's
  * updateUser, fetches again. Each call still waits the simulated latency
  * first.
+ *
+ * A render pool's page holds the user for its whole life instead: its cards
+ * take only the uid from it, which a signed-in user keeps, and a fetch a card
+ * cost about a tenth of the card's CPU (the request through the browser's
+ * network service, DevTools' events of it in the browser and Node, the
+ * stand-in's answer). The pool loads its pages again every so many cards.
  */
 let held: {instance: number | undefined; user: Promise<User>} | null = null;
+
+/** What a held user belongs to: the page (a render page's), or one opening. */
+const PAGE_LIFE = -1;
 
 async function signedInUser(): Promise<User> {
   if (hostOptions.getUserLatencyMs > 0) {
     await delay(hostOptions.getUserLatencyMs);
   }
-  const instance = hostStore.get().screen?.instance;
+  const instance = isRenderPage()
+    ? PAGE_LIFE
+    : hostStore.get().screen?.instance;
   if (held === null || held.instance !== instance) {
     const user = fetchUser();
     // A failure is this call's to report; a later call fetches again.
