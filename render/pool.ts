@@ -98,13 +98,9 @@ export const RELOAD_EVERY = 100;
  * drawing's documents, the unmounted screen) that V8's own schedule lets pile
  * up: a renderer held some 200 dead documents and doubled its memory over
  * 350 cards. A full collection every few cards keeps it near its start, for
- * about 20 ms of the renderer's time each, off the card's path. Each also
- * drops the compiled code of what the page no longer holds (the QR library's
- * helpers, made afresh for each code), which the next card compiles again;
- * with the page loaded again every RELOAD_EVERY cards, every tenth card is
- * often enough.
+ * about 20 ms of the renderer's time each, off the card's path.
  */
-export const COLLECT_EVERY = 10;
+export const COLLECT_EVERY = 5;
 /**
  * The life of a context in a browser the pool did not launch, which may not
  * let its pages collect: as long as memory allowed before the collections.
