@@ -53,8 +53,7 @@ const keepNewestQrCode: Plugin = {
 
 const PICTURE_DECODE = shim('pictureDecode.ts');
 /** react-native-web's image loader: it reports a picture once decoded. */
-const IMAGE_LOADER =
-  /react-native-web\/dist\/modules\/ImageLoader\/index\.js$/;
+const IMAGE_LOADER = /react-native-web\/dist\/modules\/ImageLoader\/index\.js$/;
 const DECODE_CALL = 'image.decode().then(onDecode, onDecode);';
 
 /** react-native-web's image loader, waiting as decodeForScreen says. */
