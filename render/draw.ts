@@ -225,39 +225,20 @@ async function drawAttempt(
 ): Promise<RenderOutcome | Incomplete | DeferredCard> {
   const started = Date.now();
   let done = false;
-  // Gives the probe's mark as the screen opened (see waitForCard; null in a
-  // page without the probe), or false when the page has no test API yet.
-  const open = () =>
-    page.evaluate(
-      ({name, props, latency}) => {
-        if (window.__orvane === undefined) {
-          return false;
-        }
-        window.__orvane.open(name, props, {getUserLatencyMs: latency});
-        return window.__renderProbe?.seen() ?? null;
-      },
-      {
-        name: job.name,
-        props: job.props ?? {},
-        latency: options.getUserLatencyMs,
-      },
-    );
   try {
-    let seen = await open();
-    // A page that just reloaded has no test API yet.
-    if (seen === false) {
-      await page.waitForFunction(() => window.__orvane !== undefined, null, {
-        timeout: API_TIMEOUT_MS,
-      });
-      seen = await open();
-    }
     const images = options.images;
+    // The screen is opened by the first read, in the same round trip.
     const card = await waitForCard(page, null, job.name, {
       timeoutMs: options.timeoutMs,
       openedAt: started,
       signal: options.signal,
       posted: options.deferCheck === true && images !== undefined,
-      ...(typeof seen === 'string' && {seen}),
+      open: {
+        name: job.name,
+        props: job.props ?? {},
+        getUserLatencyMs: options.getUserLatencyMs,
+        apiTimeoutMs: API_TIMEOUT_MS,
+      },
     });
     const final =
       options.skipCheck || card.final !== undefined

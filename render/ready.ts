@@ -68,25 +68,64 @@ export interface CardProgress {
  * `after.logs` it had; a done card comes with `final`. With `after.posted`
  * too, a card counts as done once isPosted holds.
  */
+type ReadAfter = {
+  seen: string;
+  ms: number;
+  untilDone?: boolean;
+  posted?: boolean;
+  logs?: number;
+} | null;
+
 export function readProgress(
   page: Page,
   had = -1,
-  after: {
-    seen: string;
-    ms: number;
-    untilDone?: boolean;
-    posted?: boolean;
-    logs?: number;
-  } | null = null,
+  after: ReadAfter = null,
 ): Promise<CardProgress> {
+  return readInPage(page, had, after, null) as Promise<CardProgress>;
+}
+
+/** A screen to open in the call that then reads how its card is doing. */
+export interface ScreenToOpen {
+  name: string;
+  props: Record<string, unknown>;
+  getUserLatencyMs?: number;
+}
+
+/**
+ * Opens the screen, then reads as readProgress(page, 0, after) does, from
+ * the probe's mark as the screen opened: one round trip for both. Null when
+ * the page has no test API (yet: a page that just loaded again).
+ */
+export function openAndReadProgress(
+  page: Page,
+  screen: ScreenToOpen,
+  after: Omit<NonNullable<ReadAfter>, 'seen'>,
+): Promise<CardProgress | null> {
+  return readInPage(page, 0, {...after, seen: ''}, screen);
+}
+
+function readInPage(
+  page: Page,
+  had: number,
+  after: ReadAfter,
+  screen: ScreenToOpen | null,
+): Promise<CardProgress | null> {
   return page.evaluate(
-    async ({known, wait}) => {
+    async ({known, wait, open}) => {
+      if (open !== null) {
+        if (window.__orvane === undefined) {
+          return null;
+        }
+        window.__orvane.open(open.name, open.props, {
+          getUserLatencyMs: open.getUserLatencyMs,
+        });
+      }
       const probe = window.__renderProbe;
       const done = wait?.untilDone
         ? (wait.posted ? window.__renderPosted : window.__renderDone) ?? null
         : null;
       const until = performance.now() + (wait?.ms ?? 0);
-      let seen = wait?.seen ?? '';
+      let seen = open !== null ? probe?.seen() ?? '' : wait?.seen ?? '';
       // No named helpers in here: the page has no bundler's name helper.
       for (let pass = 0; ; pass++) {
         // A read waiting until done looks first, so that lines logged or a
@@ -159,7 +198,7 @@ export function readProgress(
         seen = progress.seen;
       }
     },
-    {known: had, wait: after},
+    {known: had, wait: after, open: screen},
   );
 }
 
@@ -308,6 +347,31 @@ export class CardRefused extends Error {}
 export class CardTimeout extends Error {}
 export class CardStopped extends Error {}
 
+/** openAndReadProgress, given a page that just loaded its time to be ready. */
+async function openAndRead(
+  page: Page,
+  screen: ScreenToOpen & {apiTimeoutMs: number},
+  after: Omit<NonNullable<ReadAfter>, 'seen'>,
+): Promise<CardProgress> {
+  const {apiTimeoutMs, ...open} = screen;
+  const progress = await openAndReadProgress(page, open, after);
+  if (progress !== null) {
+    return progress;
+  }
+  const waited = Date.now();
+  await page.waitForFunction(() => window.__orvane !== undefined, null, {
+    timeout: apiTimeoutMs,
+  });
+  const again = await openAndReadProgress(page, open, {
+    ...after,
+    ms: Math.max(0, after.ms - (Date.now() - waited)),
+  });
+  if (again === null) {
+    throw new Error('the page lost its test API');
+  }
+  return again;
+}
+
 /** Wakes a read waiting in the page, as a change would. */
 function wakeReads(page: Page): Promise<void> {
   return page
@@ -340,6 +404,11 @@ export async function waitForCard(
     seen?: string;
     /** Done once isPosted holds (the caller takes the image from the sink). */
     posted?: boolean;
+    /**
+     * Opens this screen in the first read (see openAndReadProgress); a page
+     * without its test API yet is given `apiTimeoutMs` to have one.
+     */
+    open?: ScreenToOpen & {apiTimeoutMs: number};
   },
 ): Promise<CardDone> {
   const {timeoutMs, openedAt, signal} = options;
@@ -349,6 +418,7 @@ export async function waitForCard(
     null;
   let seen: string | null = options.seen ?? null;
   let logs = 0;
+  let toOpen = options.open;
   // A stop wakes the read waiting in the page, which then answers at once.
   const wake = () => {
     wakeReads(page);
@@ -362,13 +432,28 @@ export async function waitForCard(
       const waitMs = signal?.aborted
         ? 0
         : Math.max(0, openedAt + timeoutMs - Date.now()) + 1;
-      const progress = await readProgress(
-        page,
-        last?.count ?? 0,
-        seen === null
-          ? null
-          : {seen, ms: waitMs, untilDone: true, posted: options.posted, logs},
-      );
+      const progress: CardProgress =
+        toOpen !== undefined
+          ? await openAndRead(page, toOpen, {
+              ms: waitMs,
+              untilDone: true,
+              posted: options.posted,
+              logs,
+            })
+          : await readProgress(
+              page,
+              last?.count ?? 0,
+              seen === null
+                ? null
+                : {
+                    seen,
+                    ms: waitMs,
+                    untilDone: true,
+                    posted: options.posted,
+                    logs,
+                  },
+            );
+      toOpen = undefined;
       const now = Date.now();
       seen = progress.seen;
       logs = progress.logs.length;

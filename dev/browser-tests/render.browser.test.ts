@@ -25,7 +25,12 @@ import {COMMENT, EPISODE} from '../../src/model/samples';
 import {pictureAt} from '../../src/model/sampleKit';
 import {CaptureSink} from '../../render/captureSink';
 import {drawCard, openHostPage} from '../../render/draw';
-import {isDone, readProgress, waitForCard} from '../../render/ready';
+import {
+  isDone,
+  openAndReadProgress,
+  readProgress,
+  waitForCard,
+} from '../../render/ready';
 import {launchBrowser} from '../../render/browser';
 import {CONTEXTS_PER_BROWSER, ContextPool} from '../../render/pool';
 import {runBatch} from '../../render/queue';
@@ -251,6 +256,36 @@ describe('rendering cards', () => {
     assert.ok(!isDone(refused));
     assert.equal(refused.final, undefined);
     assert.match(refused.logs.join('\n'), /nothing to draw$/m);
+  });
+
+  it('a read that opens the screen itself answers once its card is done, and a page without the test API answers null', async () => {
+    const {page} = await harness.open();
+    const done = await openAndReadProgress(
+      page,
+      {name: 'RNShareCardEpisode', props: {}},
+      {ms: 10000, untilDone: true, logs: 0},
+    );
+    assert.ok(done !== null && isDone(done), JSON.stringify(done));
+    assert.equal(done.screen, 'RNShareCardEpisode');
+    assert.deepEqual(
+      done.final,
+      await page.evaluate(() => window.__renderProbe?.final() ?? null),
+    );
+
+    const blank = await page.context().newPage();
+    try {
+      await blank.setContent('<p>no host here</p>');
+      assert.equal(
+        await openAndReadProgress(
+          blank,
+          {name: 'RNShareCardEpisode', props: {}},
+          {ms: 1000, untilDone: true},
+        ),
+        null,
+      );
+    } finally {
+      await blank.close();
+    }
   });
 
   for (const [label, job, log] of [
