@@ -58,6 +58,15 @@ export interface CardProgress {
   final?: CardFinal | null;
 }
 
+/** What a read waits for: see readProgress. */
+type ReadAfter = {
+  seen: string;
+  ms: number;
+  untilDone?: boolean;
+  posted?: boolean;
+  logs?: number;
+} | null;
+
 /**
  * Reads the page's host state and picture probe (one round trip), with the
  * last image when there are more than `had`. With `after`, the read waits
@@ -68,14 +77,6 @@ export interface CardProgress {
  * `after.logs` it had; a done card comes with `final`. With `after.posted`
  * too, a card counts as done once isPosted holds.
  */
-type ReadAfter = {
-  seen: string;
-  ms: number;
-  untilDone?: boolean;
-  posted?: boolean;
-  logs?: number;
-} | null;
-
 export function readProgress(
   page: Page,
   had = -1,
@@ -347,7 +348,10 @@ export class CardRefused extends Error {}
 export class CardTimeout extends Error {}
 export class CardStopped extends Error {}
 
-/** openAndReadProgress, given a page that just loaded its time to be ready. */
+/**
+ * openAndReadProgress; a page that has just loaded again is given
+ * `apiTimeoutMs` to have its test API.
+ */
 async function openAndRead(
   page: Page,
   screen: ScreenToOpen & {apiTimeoutMs: number},
