@@ -16,6 +16,7 @@ import {
   CardTimeout,
   DONE_RULE_SCRIPT,
   waitForCard,
+  waitForTestApi,
 } from './ready';
 
 export interface RenderedCard {
@@ -151,10 +152,8 @@ export async function reloadHostPage(page: Page): Promise<void> {
   await waitForHost(page);
 }
 
-async function waitForHost(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__orvane !== undefined, null, {
-    timeout: API_TIMEOUT_MS,
-  });
+function waitForHost(page: Page): Promise<void> {
+  return waitForTestApi(page, API_TIMEOUT_MS);
 }
 
 const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -363,9 +363,7 @@ async function openAndRead(
     return progress;
   }
   const waited = Date.now();
-  await page.waitForFunction(() => window.__orvane !== undefined, null, {
-    timeout: apiTimeoutMs,
-  });
+  await waitForTestApi(page, apiTimeoutMs);
   const again = await openAndReadProgress(page, open, {
     ...after,
     ms: Math.max(0, after.ms - (Date.now() - waited)),
@@ -374,6 +372,16 @@ async function openAndRead(
     throw new Error('the page lost its test API');
   }
   return again;
+}
+
+/** Waits until the page's test API (window.__orvane) is there. */
+export async function waitForTestApi(
+  page: Page,
+  timeoutMs: number,
+): Promise<void> {
+  await page.waitForFunction(() => window.__orvane !== undefined, null, {
+    timeout: timeoutMs,
+  });
 }
 
 /** Wakes a read waiting in the page, as a change would. */
@@ -401,11 +409,6 @@ export async function waitForCard(
     signal?: AbortSignal;
     /** Earlier builds waited for quiet; the exact rule needs none. */
     quietMs?: number;
-    /**
-     * The probe's mark (CardProgress.seen) as the screen opened, when the
-     * call that opened it read it: the first read then waits at once.
-     */
-    seen?: string;
     /** Done once isPosted holds (the caller takes the image from the sink). */
     posted?: boolean;
     /**
@@ -420,7 +423,7 @@ export async function waitForCard(
   // final one is at hand when the card is seen done.
   let last: {count: number; image: NonNullable<CardProgress['last']>} | null =
     null;
-  let seen: string | null = options.seen ?? null;
+  let seen: string | null = null;
   let logs = 0;
   let toOpen = options.open;
   // A stop wakes the read waiting in the page, which then answers at once.
